@@ -1,0 +1,126 @@
+// The platform services the app takes as given, one small interface each. Start-up installs one
+// implementation of every service (native shell, browser build, or test fakes); code outside
+// src/platform/ reaches them only through `platform()`.
+
+/** Text values by key, persisted; reads are served from a copy loaded once per process. */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+}
+
+/** Secrets kept by the platform's credential storage (Keystore/Keychain, or WebCrypto in a browser). */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The installed app's version name and build number. */
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export type DevicePlatform = "android" | "ios" | "web";
+
+/** The device as the app sees it; in the browser build this is the configured device profile. */
+export interface DeviceInfo {
+  platform: DevicePlatform;
+  /** Device model, e.g. "TAVIRO TR-002". */
+  model: string;
+  /** The device's own name (iOS reports the model here). */
+  name: string;
+  /** Android SDK level; 0 elsewhere. */
+  androidSdk: number;
+}
+
+export type ConnectionType = "wifi" | "mobile" | "ethernet" | "other" | "none";
+
+export interface NetworkState {
+  connectionType(): Promise<ConnectionType>;
+}
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMs: number;
+  minimumFetchIntervalMs: number;
+}
+
+/** Remote configuration client: settings, defaults, fetch-and-activate, string values. */
+export interface RemoteConfig {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  /** Fetches and activates; fails when the fetch fails (active values stay as they were). */
+  fetchAndActivate(): Promise<boolean>;
+  /** The active value, else the default, else undefined when the key has no value at all. */
+  getString(key: string): string | undefined;
+}
+
+export interface CrashReporter {
+  recordError(error: unknown, stack: string | undefined): Promise<void>;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+export interface AppLifecycle {
+  /** Calls `listener` on every change of the app's state; returns the unsubscribe action. */
+  addListener(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** Catches every error that nothing else caught. */
+export interface GuardedRun {
+  run(body: () => void, onError: (error: unknown, stack: string | undefined) => void): void;
+}
+
+/** The system back action (Android's back button, the browser's back) and leaving the app. */
+export interface SystemBack {
+  /** `handler` answers true when it consumed the back action (popped a route). */
+  setHandler(handler: () => boolean): void;
+  /** Tells the layer how many routes the navigator could pop, so the browser history matches. */
+  setCanPop(canPop: boolean): void;
+  exitApp(): void;
+}
+
+/** Our own native channel "vendaro/utils". */
+export interface VendaroUtils {
+  deviceID(): Promise<string>;
+  supportGooglePlay(): Promise<boolean>;
+  installApk(path: string): Promise<void>;
+}
+
+/** Safe-area insets and the like that the UI layer reads from the host. */
+export interface ScreenInfo {
+  safeAreaInsets(): { top: number; right: number; bottom: number; left: number };
+}
+
+export interface PlatformServices {
+  preferences: () => Promise<PreferenceStore>;
+  secureStorage: SecureStorage;
+  packageInfo: () => Promise<PackageInfo>;
+  deviceInfo: () => Promise<DeviceInfo>;
+  network: NetworkState;
+  remoteConfig: RemoteConfig;
+  crashReporter: CrashReporter;
+  lifecycle: AppLifecycle;
+  guardedRun: GuardedRun;
+  systemBack: SystemBack;
+  vendaroUtils: VendaroUtils;
+  screen: ScreenInfo;
+  /** The device's platform, known at once (dialogs pick their look from it). */
+  devicePlatform: () => DevicePlatform;
+  /** Initialises what the push client, remote configuration and crash reporter need. */
+  initialise: () => Promise<void>;
+}
+
+let installed: PlatformServices | undefined;
+
+/** Installs the implementations; start-up does this once, tests do it with fakes. */
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error("platform services are not installed");
+  return installed;
+}

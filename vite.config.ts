@@ -1,0 +1,41 @@
+import { defineConfig, loadEnv } from "vite";
+import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+// `vite build --mode development` is the non-release build that `npm start` serves (debug log on,
+// device profile switchable by query); `--mode release` is the release build. The development
+// defaults in .env.development are the base of every mode, so a release build only has to give
+// what differs (its backend, its key, its ids) in the environment or in .env.release.local.
+export default defineConfig(({ mode }) => {
+  const base = loadEnv("development", process.cwd(), "VITE_");
+  const own = mode === "development" ? {} : loadEnv(mode, process.cwd(), "VITE_");
+  const env = { ...base, ...own };
+  const release = mode === "release";
+  const sandboxPort = process.env.SANDBOX_PORT ?? "8788";
+  return {
+    define: {
+      "import.meta.env.VITE_RELEASE": JSON.stringify(release ? "true" : "false"),
+      "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
+      ...Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    },
+    plugins: [react()],
+    build: {
+      outDir: "dist",
+      sourcemap: !release,
+      chunkSizeWarningLimit: 400,
+    },
+    server: {
+      host: "127.0.0.1",
+      port: Number(process.env.PORT ?? 5173),
+      // The app and the backend pages share one origin in development too.
+      proxy: {
+        "/api": `http://127.0.0.1:${sandboxPort}`,
+        "/sandbox": `http://127.0.0.1:${sandboxPort}`,
+        "/console": `http://127.0.0.1:${sandboxPort}`,
+        "/store": `http://127.0.0.1:${sandboxPort}`,
+      },
+    },
+  };
+});
