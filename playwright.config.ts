@@ -1,0 +1,40 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./e2e/chromium_path";
+
+const port = Number(process.env.E2E_PORT ?? 8799);
+
+// Browser journeys run the built app (npm run build) on the sandbox, in Debian's Chromium, as a
+// phone in portrait and as a tablet in landscape.
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  outputDir: "test-results",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    },
+    locale: "zh-TW",
+    timezoneId: "Asia/Taipei",
+    trace: "off",
+  },
+  projects: [
+    { name: "phone-portrait", use: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: false } },
+    { name: "tablet-landscape", use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false } },
+  ],
+  webServer: {
+    command: `tsx sandbox/main.ts`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: "dist" },
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

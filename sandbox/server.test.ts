@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sandboxSettings } from "./main";
+import { createSandboxServer, type SandboxServer } from "./server";
+
+const secret = "SECRET-OUTSIDE-DIST";
+const indexHtml = "<!doctype html><title>app</title><div id=root></div>";
+
+let tmp: string;
+let dist: string;
+
+beforeAll(() => {
+  tmp = mkdtempSync(join(tmpdir(), "sandbox-server-"));
+  dist = join(tmp, "dist");
+  const files: Record<string, string> = {
+    "index.html": indexHtml,
+    "assets/index-4f2a9c.js": "console.log(1)",
+    "assets/index-4f2a9c.css": "body{}",
+    "manifest.webmanifest": "{}",
+    "icons/icon.svg": "<svg/>",
+    "icons/icon-192.png": "png",
+    "sounds/alarm.mp3": "mp3",
+    "sounds/ding.wav": "wav",
+  };
+  for (const [path, body] of Object.entries(files)) {
+    mkdirSync(join(dist, path, ".."), { recursive: true });
+    writeFileSync(join(dist, path), body);
+  }
+  writeFileSync(join(tmp, "secret.txt"), secret);
+  writeFileSync(join(tmp, "dist-sibling.txt"), secret);
+});
+
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+async function start(distDir = dist): Promise<{ server: SandboxServer; base: string }> {
+  const server = createSandboxServer({ dbPath: ":memory:", distDir });
+  const { url } = await server.listen(0);
+  return { server, base: url };
+}
+
+/** A GET whose path goes out exactly as written (fetch would normalise it first). */
+function rawGet(base: string, path: string, accept = "text/html"): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers: { accept } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the sandbox server serving the built app", () => {
+  let server: SandboxServer;
+  let base: string;
+  beforeAll(async () => ({ server, base } = await start()));
+  afterAll(() => server.close());
+
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache", indexHtml],
+    ["/index.html", "text/html; charset=utf-8", "no-cache", indexHtml],
+    [
+      "/assets/index-4f2a9c.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "console.log(1)",
+    ],
+    ["/assets/index-4f2a9c.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable", "body{}"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache", "{}"],
+    ["/icons/icon.svg", "image/svg+xml", "no-cache", "<svg/>"],
+    ["/icons/icon-192.png", "image/png", "no-cache", "png"],
+    ["/sounds/alarm.mp3", "audio/mpeg", "no-cache", "mp3"],
+    ["/sounds/ding.wav", "audio/wav", "no-cache", "wav"],
+  ])("serves %s as %s with Cache-Control %s", async (path, type, cache, body) => {
+    const res = await fetch(base + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("cache-control")).toBe(cache);
+    expect(await res.text()).toBe(body);
+  });
+
+  it("answers HEAD with the headers and no body", async () => {
+    const res = await fetch(`${base}/assets/index-4f2a9c.js`, { method: "HEAD" });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-length")).toBe("14");
+    expect(await res.text()).toBe("");
+  });
+
+  it("answers the app's own routes with index.html when the client accepts HTML", async () => {
+    const page = await fetch(`${base}/cancelCheckIn/deep`, { headers: { accept: "text/html,*/*" } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get("cache-control")).toBe("no-cache");
+    expect(await page.text()).toBe(indexHtml);
+
+    const script = await fetch(`${base}/assets/missing-123.js`, { headers: { accept: "*/*" } });
+    expect(script.status).toBe(404);
+  });
+
+  it("keeps unknown admin and backend paths as JSON 404s, never the app page", async () => {
+    for (const path of ["/sandbox/nothing", "/api/nothing.php"]) {
+      const res = await fetch(base + path, { headers: { accept: "text/html" } });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: expect.stringContaining(path) });
+    }
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E/secret.txt",
+    "/..%2fsecret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%2e%2e%2f%2e%2e%2f" + "dist-sibling.txt",
+    "/secret.txt%00.html",
+  ])("never serves a file outside the dist folder for %s", async (path) => {
+    const res = await rawGet(base, path);
+    expect(res.body).not.toContain(secret);
+    expect([200, 400, 404]).toContain(res.status);
+  });
+
+  it("refuses an encoded escape with 400 rather than falling back to the app", async () => {
+    expect((await rawGet(base, "/..%2fsecret.txt")).status).toBe(400);
+  });
+});
+
+describe("the sandbox server before the app is built", () => {
+  it("answers / with a plain-text page that says to run npm run build", async () => {
+    const { server, base } = await start(join(tmp, "no-such-dist"));
+    try {
+      const res = await fetch(`${base}/`);
+      expect(res.status).toBe(503);
+      expect(res.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+      expect(await res.text()).toContain("npm run build");
+      // The admin API works without the app.
+      expect((await fetch(`${base}/sandbox/accounts`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the sandbox's address", () => {
+  it("listens on 127.0.0.1 unless told otherwise", async () => {
+    expect(sandboxSettings({})).toEqual({
+      port: 8787,
+      host: "127.0.0.1",
+      dbPath: ".sandbox/sandbox.db",
+      distDir: "dist",
+    });
+    const { server, base } = await start();
+    try {
+      expect(new URL(base).hostname).toBe("127.0.0.1");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("takes its settings from the environment and refuses a port that is not one", () => {
+    expect(
+      sandboxSettings({ PORT: "0", HOST: "0.0.0.0", SANDBOX_DB: ":memory:", SANDBOX_DIST: "out" }),
+    ).toEqual({
+      port: 0,
+      host: "0.0.0.0",
+      dbPath: ":memory:",
+      distDir: "out",
+    });
+    expect(sandboxSettings({ SANDBOX_PORT: "9000" }, "SANDBOX_PORT", 8788).port).toBe(9000);
+    for (const bad of ["80a", "-1", "70000", "1.5"]) {
+      expect(() => sandboxSettings({ PORT: bad })).toThrow(/PORT must be a port number/);
+    }
+  });
+
+  it("refuses admin changes sent by a page of another origin", async () => {
+    const { server, base } = await start();
+    try {
+      const host = new URL(base).host;
+      const foreign = await fetch(`${base}/sandbox/reset`, {
+        method: "POST",
+        headers: { origin: "https://evil.example" },
+      });
+      expect(foreign.status).toBe(403);
+      const opaque = await fetch(`${base}/sandbox/reset`, { method: "POST", headers: { origin: "null" } });
+      expect(opaque.status).toBe(403);
+      const own = await fetch(`${base}/sandbox/reset`, {
+        method: "POST",
+        headers: { origin: `http://${host}` },
+      });
+      expect(own.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("closes while a client still holds a connection open", async () => {
+    const { server, base } = await start();
+    await fetch(`${base}/sandbox/accounts`); // leaves a keep-alive connection behind
+    await expect(server.close()).resolves.toBeUndefined();
+    await expect(fetch(`${base}/sandbox/accounts`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,261 @@
+// The sandbox store backend's HTTP server: the routes (admin API, console, and the backend's own
+// operations as they are added) first, then the built app from the dist folder for everything else.
+import { createReadStream, existsSync, readFileSync, statSync, type Stats } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { registerAdmin } from "./admin";
+import { registerConsole } from "./console";
+import { openDatabase, type Db } from "./db";
+import { Router, sendJson, sendText } from "./router";
+import { isEmpty, reset, seed } from "./seed";
+
+/** Where the sandbox keeps its data and finds the built app. */
+export interface SandboxServerOptions {
+  /** SQLite file, or ":memory:". */
+  readonly dbPath: string;
+  /** The built app (Vite's output). */
+  readonly distDir: string;
+  /** Version name of the app; package.json's when not given. */
+  readonly appVersion?: string;
+}
+
+/** A running (or ready) sandbox. */
+export interface SandboxServer {
+  readonly db: Db;
+  /** Where later features add their routes. */
+  readonly router: Router;
+  /** Puts the database back to the seed and runs every reset hook. */
+  reset(): void;
+  /** Runs `hook` after every reset, for state that lives outside the database. */
+  onReset(hook: () => void): void;
+  /** Starts listening; port 0 picks a free port; the host defaults to loopback. */
+  listen(port: number, host?: string): Promise<{ port: number; url: string }>;
+  /** Stops listening, cuts open connections and closes the database. */
+  close(): Promise<void>;
+}
+
+/** The address the sandbox listens on unless told otherwise: its admin API has no login. */
+export const defaultHost = "127.0.0.1";
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+    version?: unknown;
+  };
+  return typeof pkg.version === "string" ? pkg.version : "0.0.0";
+}
+
+/** Makes the sandbox server over a database that is opened, migrated and seeded if empty. */
+export function createSandboxServer(options: SandboxServerOptions): SandboxServer {
+  const db = openDatabase(options.dbPath);
+  if (isEmpty(db)) seed(db);
+  const distDir = resolve(options.distDir);
+  const router = new Router();
+  const resetHooks: (() => void)[] = [];
+  const resetAll = () => {
+    reset(db);
+    for (const hook of resetHooks) hook();
+  };
+
+  registerAdmin(router, { db, appVersion: options.appVersion ?? packageVersion(), reset: resetAll });
+  registerConsole(router, db);
+
+  const server: Server = createServer((req, res) => {
+    handleRequest(req, res, router, distDir).catch((error: unknown) => {
+      console.error("sandbox: request failed:", error);
+      if (!res.headersSent) sendJson(res, 500, { error: "Internal error of the sandbox server" });
+      else res.destroy();
+    });
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    db,
+    router,
+    reset: resetAll,
+    onReset: (hook) => {
+      resetHooks.push(hook);
+    },
+    listen: (port, host = defaultHost) =>
+      new Promise((resolvePromise, reject) => {
+        const onError = (error: Error) => reject(error);
+        server.once("error", onError);
+        server.listen(port, host, () => {
+          server.off("error", onError);
+          const address = server.address() as AddressInfo;
+          resolvePromise({ port: address.port, url: `http://${urlHost(address.address)}:${address.port}` });
+        });
+      }),
+    close: () => {
+      closing ??= new Promise<void>((resolvePromise) => {
+        // Push streams never end on their own, so open connections are cut rather than awaited.
+        server.close(() => resolvePromise());
+        server.closeAllConnections();
+      }).then(() => {
+        db.close();
+      });
+      return closing;
+    },
+  };
+}
+
+function urlHost(address: string): string {
+  if (address === "0.0.0.0") return "127.0.0.1";
+  if (address === "::") return "[::1]";
+  return address.includes(":") ? `[${address}]` : address;
+}
+
+// A browser sends Origin with every cross-site POST; the admin API has no login, so a page of
+// another site must not be able to reset or change the sandbox through the visitor's browser.
+function isCrossSite(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== req.headers.host;
+  } catch {
+    return true;
+  }
+}
+
+async function handleRequest(req: IncomingMessage, res: ServerResponse, router: Router, distDir: string) {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", "http://sandbox.invalid");
+  } catch {
+    sendText(res, 400, "Bad request address");
+    return;
+  }
+  const method = req.method ?? "GET";
+  const admin = url.pathname === "/sandbox" || url.pathname.startsWith("/sandbox/");
+  const ownApi = admin || url.pathname.startsWith("/api/");
+  if (admin && method !== "GET" && method !== "HEAD" && isCrossSite(req)) {
+    sendJson(res, 403, { error: "Requests from pages of another origin are refused" });
+    return;
+  }
+  if (await router.handle(req, res, url)) return;
+  if (ownApi) {
+    sendJson(res, 404, { error: `No such sandbox operation: ${method} ${url.pathname}` });
+    return;
+  }
+  await serveStatic(req, res, url, distDir);
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+};
+
+/** The content type the sandbox sends for a file name. */
+export function contentTypeOf(file: string): string {
+  return contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+const notBuiltPage = [
+  "The app has not been built yet, so there is nothing to show here.",
+  "",
+  "Run `npm run build` (or `npm start`, which builds and then starts the sandbox) and reload this page.",
+  "",
+  "尚未建置 App：請先執行 npm run build（或 npm start），再重新整理此頁。",
+  "",
+].join("\n");
+
+function statFile(path: string): Stats | undefined {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? stats : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    sendText(res, 405, "Method not allowed");
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    sendText(res, 400, "Bad request address");
+    return;
+  }
+  // The URL parser has already removed dot segments, but an encoded slash ("..%2f") only becomes one
+  // after decoding, so the decoded path is resolved again and must stay inside the dist folder.
+  const file = resolve(distDir, `.${path}`);
+  if (path.includes("\0") || (file !== distDir && !file.startsWith(distDir + sep))) {
+    sendText(res, 400, "Bad request address");
+    return;
+  }
+  const index = join(distDir, "index.html");
+  if (!existsSync(index) && (path === "/" || acceptsHtml(req))) {
+    sendText(res, 503, notBuiltPage);
+    return;
+  }
+  const target = path === "/" ? index : file;
+  const stats = statFile(target);
+  if (stats) {
+    await sendFile(req, res, target, stats, path.startsWith("/assets/"));
+    return;
+  }
+  // The app is a single page: its own routes are addresses only the browser knows.
+  const indexStats = acceptsHtml(req) ? statFile(index) : undefined;
+  if (indexStats) {
+    await sendFile(req, res, index, indexStats, false);
+    return;
+  }
+  sendText(res, 404, "Not found");
+}
+
+function acceptsHtml(req: IncomingMessage): boolean {
+  return (req.headers.accept ?? "").toLowerCase().includes("text/html");
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+  hashed: boolean,
+) {
+  res.writeHead(200, {
+    "Content-Type": contentTypeOf(file),
+    "Content-Length": stats.size,
+    // Vite names the files under assets/ by their content; anything else may change under its name.
+    "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    "Last-Modified": stats.mtime.toUTCString(),
+    "X-Content-Type-Options": "nosniff",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(createReadStream(file), res);
+  } catch {
+    // The client went away or the file vanished mid-send; the headers are out, so only the socket can tell.
+    res.destroy();
+  }
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { Injector } from "./dependency_injection";
+import { ApiRepository } from "../services/api_impl";
+import type { TicketRepository } from "../services/repositories";
+
+describe("Injector", () => {
+  it("is one instance that hands out a fresh repository each time, all on the one client", () => {
+    expect(new Injector()).toBe(new Injector());
+    const a = new Injector().repositories<TicketRepository>();
+    const b = new Injector().bookingRepository;
+    expect(a).toBeInstanceOf(ApiRepository);
+    expect(a).not.toBe(b);
+    expect((a as ApiRepository).service).toBe((b as ApiRepository).service);
+  });
+});

@@ -1,0 +1,135 @@
+// Credential storage. The native shell uses the Keystore/Keychain plugin. The browser build has
+// no such store (the plugin's web side writes plain localStorage), so it encrypts with AES-GCM
+// under a WebCrypto key that is created non-extractable and kept in IndexedDB: script on the page
+// can use the key but never read it out, and only IV and ciphertext are ever stored.
+import { SecureStorage as KeychainStorage } from "@aparajita/capacitor-secure-storage";
+import type { SecureStorage } from "./services";
+
+export function createNativeSecureStorage(): SecureStorage {
+  return {
+    async read(key) {
+      return (await KeychainStorage.getItem(key)) ?? undefined;
+    },
+    write(key, value) {
+      return KeychainStorage.setItem(key, value);
+    },
+    delete(key) {
+      return KeychainStorage.removeItem(key);
+    },
+  };
+}
+
+const databaseName = "taviro_secure_storage";
+const keyStore = "keys";
+const secretStore = "secrets";
+const keyName = "aes_gcm";
+
+interface SealedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(keyStore);
+    open.result.createObjectStore(secretStore);
+  };
+  return request(open);
+}
+
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await request<CryptoKey | undefined>(
+    db.transaction(keyStore).objectStore(keyStore).get(keyName),
+  );
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  // Another tab may have stored a key meanwhile; get-then-put in one transaction keeps the first.
+  const tx = db.transaction(keyStore, "readwrite");
+  const store = tx.objectStore(keyStore);
+  let kept = fresh;
+  const race = store.get(keyName);
+  race.onsuccess = () => {
+    if (race.result) kept = race.result as CryptoKey;
+    else store.put(fresh, keyName);
+  };
+  await done(tx);
+  return kept;
+}
+
+/** The browser build's credential storage: AES-GCM ciphertext in IndexedDB. */
+export function createBrowserSecureStorage(): SecureStorage {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    if (!globalThis.crypto?.subtle) {
+      // WebCrypto exists only in secure contexts (https or localhost); storing in the clear
+      // instead is not an option for a password.
+      return Promise.reject(new Error("secure storage needs a secure context (https or localhost)"));
+    }
+    if (!ready) {
+      ready = openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
+      ready.catch(() => {
+        ready = undefined;
+      });
+    }
+    return ready;
+  }
+
+  // The entry's name is the additional data, so a sealed value moved under another name fails.
+  const named = (key: string) => new TextEncoder().encode(key);
+
+  return {
+    async read(key) {
+      const { db, key: aes } = await open();
+      const sealed = await request<SealedSecret | undefined>(
+        db.transaction(secretStore).objectStore(secretStore).get(key),
+      );
+      if (!sealed) return undefined;
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: named(key) },
+        aes,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async write(key, value) {
+      const { db, key: aes } = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: named(key) },
+        aes,
+        new TextEncoder().encode(value),
+      );
+      const tx = db.transaction(secretStore, "readwrite");
+      tx.objectStore(secretStore).put({ iv, data } satisfies SealedSecret, key);
+      await done(tx);
+    },
+    async delete(key) {
+      const { db } = await open();
+      const tx = db.transaction(secretStore, "readwrite");
+      tx.objectStore(secretStore).delete(key);
+      await done(tx);
+    },
+  };
+}
+
+/** Names of what the browser storage keeps, for tests that inspect it. */
+export const browserSecureStorageLayout = { databaseName, keyStore, secretStore, keyName } as const;

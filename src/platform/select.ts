@@ -1,0 +1,75 @@
+// The one place that picks the implementations of the platform services.
+import { Capacitor } from "@capacitor/core";
+import { TextZoom } from "@capacitor/text-zoom";
+import { storeDebugPrint } from "../utils/store_debug_print";
+import { HttpCrashReporter } from "./crash_reporter";
+import {
+  browserDeviceInfo,
+  browserDevicePlatform,
+  nativeDeviceInfo,
+  nativeDevicePlatform,
+} from "./device_info";
+import { createGuardedRun } from "./guarded_run";
+import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
+import { createBrowserNetwork, createNativeNetwork } from "./network";
+import { browserPackageInfo, nativePackageInfo } from "./package_info";
+import { loadPreferenceStore } from "./preferences";
+import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
+import { createScreenInfo } from "./screen";
+import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
+import type { PlatformServices } from "./services";
+import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
+import { createVendaroUtils } from "./vendaro_utils";
+
+export function createBrowserPlatform(): PlatformServices {
+  return {
+    preferences: loadPreferenceStore,
+    secureStorage: createBrowserSecureStorage(),
+    packageInfo: browserPackageInfo,
+    deviceInfo: browserDeviceInfo,
+    network: createBrowserNetwork(),
+    remoteConfig: new HttpRemoteConfig(),
+    crashReporter: new HttpCrashReporter(),
+    lifecycle: createBrowserLifecycle(),
+    guardedRun: createGuardedRun(),
+    systemBack: createBrowserSystemBack(),
+    vendaroUtils: createVendaroUtils(),
+    screen: createScreenInfo(),
+    devicePlatform: browserDevicePlatform,
+    initialise: async () => {},
+  };
+}
+
+export function createNativePlatform(): PlatformServices {
+  return {
+    preferences: loadPreferenceStore,
+    secureStorage: createNativeSecureStorage(),
+    packageInfo: nativePackageInfo,
+    deviceInfo: nativeDeviceInfo,
+    network: createNativeNetwork(),
+    // The real remote configuration client comes with the native set-up; until then the
+    // defaults (the installed version name) answer.
+    remoteConfig: new DefaultsOnlyRemoteConfig(),
+    // Reports go to the same endpoint until the native crash reporter is set up.
+    crashReporter: new HttpCrashReporter(),
+    lifecycle: createNativeLifecycle(),
+    guardedRun: createGuardedRun(),
+    systemBack: createNativeSystemBack(),
+    vendaroUtils: createVendaroUtils(),
+    screen: createScreenInfo(),
+    devicePlatform: nativeDevicePlatform,
+    initialise: async () => {
+      try {
+        // The layouts are fixed-size; the system's font-size setting must not scale the web view.
+        await TextZoom.set({ value: 1 });
+      } catch (error) {
+        storeDebugPrint(`TextZoom.set failed: ${String(error)}`);
+      }
+    },
+  };
+}
+
+/** The native shell's services inside Capacitor's native runtime, else the browser build's. */
+export function choosePlatform(): PlatformServices {
+  return Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+}

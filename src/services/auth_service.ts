@@ -1,0 +1,144 @@
+// The values the app keeps across runs: account, the ids that requests carry, the cached API
+// directory and the owner's phone, all texts in the preference store; the password alone lives
+// in the platform's credential storage.
+import type { StoreIdentity } from "../models/store_identity";
+import { platform, type PreferenceStore, type SecureStorage } from "../platform/services";
+import { DeviceUtil } from "../utils/device_util";
+
+const keys = {
+  name: "name",
+  pass: "pass",
+  storeId: "store_id",
+  storeName: "store_name",
+  groupId: "group_id",
+  mbranchId: "mbranch_id",
+  supportTaviro: "support_taviro",
+  supportCard: "support_card",
+  openBooking: "open_booking",
+  bossPhone: "PHONE_NUMBER",
+  apiListTs: "prefs_api_list_ts",
+  apiListData: "prefs_api_list_data",
+  appVersion: "prefs_app_version",
+  iosAccount: "sys_store_acct",
+  iosPassword: "sys_store_pa",
+} as const;
+
+const apiListMaxAgeMs = 3_600_000;
+
+function numberText(value: number | undefined): string {
+  return value === undefined ? "null" : String(value);
+}
+
+function decimalOrZero(text: string): number {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** Stored settings and credentials; objects are interchangeable, they share the one store. */
+export class AuthService {
+  private readonly prefs: Promise<PreferenceStore>;
+  private readonly secure: SecureStorage;
+  private readonly defaultAccount = "";
+  private readonly defaultPassword = "";
+
+  constructor() {
+    this.prefs = platform().preferences();
+    // Callers see a failed load when they use the store; the object alone must not raise it.
+    this.prefs.catch(() => undefined);
+    this.secure = platform().secureStorage;
+  }
+
+  private async text(key: string): Promise<string> {
+    return (await this.prefs).getString(key) ?? "";
+  }
+
+  async getUserName(): Promise<string> {
+    return (await this.prefs).getString(keys.name) ?? this.defaultAccount;
+  }
+
+  async getUserPassword(): Promise<string> {
+    const prefs = await this.prefs;
+    const plain = prefs.getString(keys.pass);
+    if (plain !== undefined) {
+      // Earlier versions kept the password as a plain preference: move it, then drop the plain copy.
+      await this.secure.write(keys.pass, plain);
+      await prefs.remove(keys.pass);
+      return plain;
+    }
+    return (await this.secure.read(keys.pass)) ?? this.defaultPassword;
+  }
+
+  getStoreID(): Promise<string> {
+    return this.text(keys.storeId);
+  }
+
+  getGroupID(): Promise<string> {
+    return this.text(keys.groupId);
+  }
+
+  getBranchID(): Promise<string> {
+    return this.text(keys.mbranchId);
+  }
+
+  async saveUserNameAndPassword(account: string, password: string): Promise<void> {
+    const prefs = await this.prefs;
+    await prefs.setString(keys.name, account);
+    await this.secure.write(keys.pass, password);
+    // A plain entry from an earlier version would otherwise be moved over the new password on the next read.
+    if (prefs.getString(keys.pass) !== undefined) await prefs.remove(keys.pass);
+  }
+
+  async saveStoreIdentity(identity: StoreIdentity): Promise<void> {
+    const prefs = await this.prefs;
+    // An identity without id or name leaves neither behind, so no other store's id is sent.
+    const setOrRemove = (key: string, value: string | undefined) =>
+      value === undefined ? prefs.remove(key) : prefs.setString(key, value);
+    await setOrRemove(keys.storeId, identity.storeId);
+    await setOrRemove(keys.storeName, identity.storeName);
+    await prefs.setString(keys.groupId, numberText(identity.groupId));
+    await prefs.setString(keys.mbranchId, numberText(identity.mbranchId));
+    await prefs.setString(keys.supportTaviro, numberText(identity.supportTaviro));
+    await prefs.setString(keys.supportCard, numberText(identity.supportCard));
+    await prefs.setString(keys.openBooking, numberText(identity.openBooking));
+  }
+
+  async saveBossPhone(phone: string): Promise<void> {
+    await (await this.prefs).setString(keys.bossPhone, phone);
+  }
+
+  /** Caches a downloaded API directory with its download time. */
+  async saveApiList(text: string): Promise<void> {
+    const prefs = await this.prefs;
+    await prefs.setString(keys.apiListTs, String(Date.now()));
+    await prefs.setString(keys.apiListData, text);
+  }
+
+  /** The cached API directory, or "" when there is none or it is more than an hour old. */
+  async getApiList(): Promise<string> {
+    const prefs = await this.prefs;
+    const ts = prefs.getString(keys.apiListTs) ?? "";
+    if (ts === "" || Date.now() - decimalOrZero(ts) > apiListMaxAgeMs) return "";
+    return prefs.getString(keys.apiListData) ?? "";
+  }
+
+  /** Records the current build number; true when it differs from the one of the previous check. */
+  async isNeedCleanCache(): Promise<boolean> {
+    const prefs = await this.prefs;
+    const build = await DeviceUtil.getAppBuildNumber();
+    const old = prefs.getString(keys.appVersion);
+    await prefs.setString(keys.appVersion, build);
+    return build !== old;
+  }
+
+  /** Carries over the account that an earlier iOS version left, once both its parts are there. */
+  async iosMigrate(): Promise<void> {
+    const prefs = await this.prefs;
+    const account = prefs.getString(keys.iosAccount) ?? "";
+    const password = prefs.getString(keys.iosPassword) ?? "";
+    if (account === "" || password === "") return;
+    await this.saveUserNameAndPassword(account, password);
+    await prefs.setString(keys.iosAccount, "");
+    await prefs.setString(keys.iosPassword, "");
+  }
+
+  // login(model), the session restore, comes here with the backend client.
+}

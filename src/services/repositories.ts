@@ -1,0 +1,41 @@
+// The narrow repository interfaces that the injector hands out; `ApiRepository` serves them all,
+// and each caller asks for the narrowest one that it needs.
+import type { Api } from "../models/api";
+import type { AvailableInfo } from "../models/available_info";
+import type { Booking } from "../models/booking";
+import type { CheckVersion } from "../models/check_version";
+import type { StoreIdentity } from "../models/store_identity";
+import type { TicketResponse } from "../models/ticket_response";
+
+export interface ApiListRepository {
+  fetchApiList(): Promise<Api[]>;
+}
+
+export interface StoreIdentityRepository {
+  fetchStoreIdentity(account: string, password: string): Promise<StoreIdentity>;
+}
+
+export interface TicketRepository {
+  getCouponInfo(serial: string): Promise<TicketResponse>;
+  verifyTicketResult(serial: string): Promise<TicketResponse>;
+  recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse>;
+}
+
+export interface BookingListRepository {
+  fetchBookings(branchId: string): Promise<Booking[]>;
+}
+
+export interface AvailableInfoRepository {
+  fetchAvailableInfo(): Promise<AvailableInfo>;
+  pushAvailable(available: number): Promise<AvailableInfo>;
+}
+
+export interface CheckVersionRepository {
+  checkAppVersion(): Promise<CheckVersion>;
+}
+
+export interface Repository {
+  uploadPushToken(pushToken: string): Promise<void>;
+  authBossMobile(phone: string): Promise<void>;
+  authBossVerificationCode(phone: string, code: string): Promise<void>;
+}

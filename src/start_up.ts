@@ -1,0 +1,74 @@
+// The start-up sequence, in its order. `main.tsx` chooses the platform and calls `main`.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { Navigate, route, TransactionType } from "./config/route";
+import { Injector } from "./injection/dependency_injection";
+import { LifecycleEventHandler } from "./lifecycle_event_handler";
+import { platform } from "./platform/services";
+import { media } from "./platform/ui/media";
+import { NavigatorState } from "./platform/ui/navigator";
+import { ApiService } from "./services/api_service";
+import type { Repository } from "./services/repositories";
+import { storeDebugPrint } from "./utils/store_debug_print";
+import { MainViewModel } from "./view_models/main_view_model";
+import { AppFrame } from "./views/app_frame";
+import { SplashPage } from "./views/pages/splash/splash_page";
+
+/** The repository obtained at start-up; the lifecycle's resume action uses it. */
+export let startUpRepository: Repository | undefined;
+
+/** Where the resume action gets the device's push token; the push client plugs in here. */
+export let pushTokenSource: () => Promise<string | undefined> = () => Promise.resolve(undefined);
+
+export function setPushTokenSource(source: () => Promise<string | undefined>): void {
+  pushTokenSource = source;
+}
+
+/** The resume action: re-register the device's push token for the signed-in store. */
+export async function refreshPushToken(): Promise<void> {
+  try {
+    const token = await pushTokenSource();
+    if (token === undefined) return;
+    startUpRepository?.uploadPushToken(token).catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
+  } catch (error) {
+    storeDebugPrint(`push token: ${String(error)}`);
+  }
+}
+
+export interface Started {
+  model: MainViewModel;
+  navigator: NavigatorState<MainViewModel>;
+}
+
+/** Runs the start-up steps and mounts the app frame into `container`. */
+export async function main(container: HTMLElement): Promise<Started> {
+  const services = platform();
+  // 1. The injector and the start-up repository.
+  startUpRepository = new Injector().repositories<Repository>();
+  // 2. The route table and the default transition.
+  Navigate.registerRoutes(route(), TransactionType.fromRight);
+  // 3. The single HTTP client.
+  new ApiService();
+  // 4. The app-wide model with its initial values.
+  const model = new MainViewModel();
+  // 5. The splash page, the first page of the navigator.
+  const navigator = new NavigatorState(model, { onCanPopChanged: (canPop) => services.systemBack.setCanPop(canPop) });
+  services.systemBack.setHandler(() => navigator.pop());
+  void navigator.push({ build: () => createElement(SplashPage), transition: () => ({}), name: "splash" });
+  // 6. The platform services that push, remote configuration and the crash reporter need.
+  await services.initialise();
+  media.setInsetsSource(() => services.screen.safeAreaInsets());
+  // 7. The lifecycle observer: back in the foreground, the push token is registered again.
+  const lifecycle = new LifecycleEventHandler(refreshPushToken, undefined);
+  services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
+  // 8. The app frame, in the guarded run: an error nothing caught is logged and reported, and the
+  // app goes on.
+  services.guardedRun.run(
+    () => createRoot(container).render(createElement(AppFrame, { model, navigator })),
+    (error, stack) => {
+      storeDebugPrint(String(error));
+      void services.crashReporter.recordError(error, stack);
+    },
+  );
+  return { model, navigator };
+}

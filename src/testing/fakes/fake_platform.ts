@@ -1,0 +1,311 @@
+// In-memory platform services for tests: each fake implements its interface and exposes handles
+// to seed it, change it and see what the code under test did with it.
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  ConnectionType,
+  CrashReporter,
+  DeviceInfo,
+  DevicePlatform,
+  GuardedRun,
+  NetworkState,
+  PackageInfo,
+  PlatformServices,
+  PreferenceStore,
+  RemoteConfig,
+  RemoteConfigSettings,
+  ScreenInfo,
+  SecureStorage,
+  SystemBack,
+  VendaroUtils,
+} from "../../platform/services";
+
+/** What the preference store holds "on disk", and the copy that the current process loaded from it. */
+export class FakePreferences {
+  private disk = new Map<string, string>();
+  private loaded: Promise<PreferenceStore> | undefined;
+  private copy: Map<string, string> | undefined;
+  /** How many times a process loaded the store. */
+  loads = 0;
+
+  constructor(seed: Record<string, string> = {}) {
+    this.seed(seed);
+  }
+
+  /** Writes values as an earlier run would have left them (and into the running copy, if any). */
+  seed(values: Record<string, string>): void {
+    for (const [key, value] of Object.entries(values)) {
+      this.disk.set(key, value);
+      this.copy?.set(key, value);
+    }
+  }
+
+  /** Acts as the next process: the next `preferences()` loads a fresh copy from disk. */
+  reload(): void {
+    this.loaded = undefined;
+    this.copy = undefined;
+  }
+
+  /** What is persisted, key by key. */
+  persisted(): Record<string, string> {
+    return Object.fromEntries(this.disk);
+  }
+
+  load(): Promise<PreferenceStore> {
+    this.loaded ??= Promise.resolve().then(() => {
+      this.loads++;
+      const copy = new Map(this.disk);
+      this.copy = copy;
+      const disk = this.disk;
+      return {
+        getString: (key) => copy.get(key),
+        setString: async (key, value) => {
+          copy.set(key, value);
+          disk.set(key, value);
+        },
+        remove: async (key) => {
+          copy.delete(key);
+          disk.delete(key);
+        },
+        keys: () => [...copy.keys()],
+      } satisfies PreferenceStore;
+    });
+    return this.loaded;
+  }
+}
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly entries: Map<string, string>;
+
+  constructor(seed: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(seed));
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  constructor(public type: ConnectionType = "wifi") {}
+
+  async connectionType(): Promise<ConnectionType> {
+    return this.type;
+  }
+}
+
+/** A remote configuration whose published values the test sets; `failing` makes every fetch fail. */
+export class FakeRemoteConfig implements RemoteConfig {
+  /** The values the server publishes. */
+  remoteValues: Record<string, string>;
+  failing = false;
+  settings: RemoteConfigSettings | undefined;
+  defaults: Record<string, string> = {};
+  active: Record<string, string> = {};
+  fetches = 0;
+
+  constructor(remoteValues: Record<string, string> = {}) {
+    this.remoteValues = remoteValues;
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = settings;
+  }
+
+  async setDefaults(defaults: Record<string, string>): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    this.fetches++;
+    if (this.failing) throw new Error("remote configuration unavailable");
+    this.active = { ...this.remoteValues };
+    return true;
+  }
+
+  getString(key: string): string | undefined {
+    return this.active[key] ?? this.defaults[key];
+  }
+}
+
+export class FakeCrashReporter implements CrashReporter {
+  readonly recorded: { error: unknown; stack: string | undefined }[] = [];
+
+  async recordError(error: unknown, stack: string | undefined): Promise<void> {
+    this.recorded.push({ error, stack });
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private listeners = new Set<(state: AppLifecycleState) => void>();
+
+  addListener(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers a state change to every listener. */
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Runs the body at once; `raise` delivers an error as if nothing had caught it. */
+export class FakeGuardedRun implements GuardedRun {
+  private onError: ((error: unknown, stack: string | undefined) => void) | undefined;
+
+  run(body: () => void, onError: (error: unknown, stack: string | undefined) => void): void {
+    this.onError = onError;
+    try {
+      body();
+    } catch (error) {
+      this.raise(error);
+    }
+  }
+
+  raise(error: unknown): void {
+    this.onError?.(error, error instanceof Error ? error.stack : undefined);
+  }
+}
+
+export class FakeSystemBack implements SystemBack {
+  handler: (() => boolean) | undefined;
+  readonly canPopCalls: boolean[] = [];
+  exits = 0;
+
+  setHandler(handler: () => boolean): void {
+    this.handler = handler;
+  }
+
+  setCanPop(canPop: boolean): void {
+    this.canPopCalls.push(canPop);
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+
+  /** Presses back: the handler's answer, and an exit when it did not consume the action. */
+  pressBack(): boolean {
+    const consumed = this.handler?.() ?? false;
+    if (!consumed) this.exitApp();
+    return consumed;
+  }
+}
+
+export class FakeVendaroUtils implements VendaroUtils {
+  deviceId = "fake-device-id";
+  googlePlay = true;
+  installFailure: Error | undefined;
+  readonly installedApks: string[] = [];
+
+  async deviceID(): Promise<string> {
+    return this.deviceId;
+  }
+
+  async supportGooglePlay(): Promise<boolean> {
+    return this.googlePlay;
+  }
+
+  async installApk(path: string): Promise<void> {
+    if (this.installFailure) throw this.installFailure;
+    this.installedApks.push(path);
+  }
+}
+
+export class FakeScreen implements ScreenInfo {
+  insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+  safeAreaInsets() {
+    return { ...this.insets };
+  }
+}
+
+export interface FakePlatformOptions {
+  preferences?: Record<string, string>;
+  secure?: Record<string, string>;
+  packageInfo?: Partial<PackageInfo>;
+  deviceInfo?: Partial<DeviceInfo>;
+  connectionType?: ConnectionType;
+  remoteValues?: Record<string, string>;
+  /** Services to use in place of the fakes; the fakes' handles stay in `fake`. */
+  services?: Partial<PlatformServices>;
+}
+
+export interface FakeHandles {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  network: FakeNetwork;
+  remoteConfig: FakeRemoteConfig;
+  crashReporter: FakeCrashReporter;
+  lifecycle: FakeLifecycle;
+  guardedRun: FakeGuardedRun;
+  systemBack: FakeSystemBack;
+  vendaroUtils: FakeVendaroUtils;
+  screen: FakeScreen;
+  /** Current package information; change its fields freely. */
+  packageInfo: PackageInfo;
+  /** Current device information; `devicePlatform()` follows its `platform`. */
+  deviceInfo: DeviceInfo;
+  initialiseCalls: number;
+}
+
+export interface FakePlatform extends PlatformServices {
+  fake: FakeHandles;
+}
+
+function defaultDeviceInfo(given: Partial<DeviceInfo> = {}): DeviceInfo {
+  const platform = given.platform ?? "android";
+  const model = given.model ?? (platform === "ios" ? "iPhone15,2" : "Pixel 8");
+  return { platform, model, name: model, androidSdk: platform === "android" ? 34 : 0, ...given };
+}
+
+/** Platform services for tests, an Android device on Wi-Fi unless told otherwise. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fake: FakeHandles = {
+    preferences: new FakePreferences(options.preferences),
+    secureStorage: new FakeSecureStorage(options.secure),
+    network: new FakeNetwork(options.connectionType),
+    remoteConfig: new FakeRemoteConfig(options.remoteValues),
+    crashReporter: new FakeCrashReporter(),
+    lifecycle: new FakeLifecycle(),
+    guardedRun: new FakeGuardedRun(),
+    systemBack: new FakeSystemBack(),
+    vendaroUtils: new FakeVendaroUtils(),
+    screen: new FakeScreen(),
+    packageInfo: { versionName: "3.2.0", buildNumber: "3201", ...options.packageInfo },
+    deviceInfo: defaultDeviceInfo(options.deviceInfo),
+    initialiseCalls: 0,
+  };
+  const services: PlatformServices = {
+    preferences: () => fake.preferences.load(),
+    secureStorage: fake.secureStorage,
+    packageInfo: async () => ({ ...fake.packageInfo }),
+    deviceInfo: async () => ({ ...fake.deviceInfo }),
+    network: fake.network,
+    remoteConfig: fake.remoteConfig,
+    crashReporter: fake.crashReporter,
+    lifecycle: fake.lifecycle,
+    guardedRun: fake.guardedRun,
+    systemBack: fake.systemBack,
+    vendaroUtils: fake.vendaroUtils,
+    screen: fake.screen,
+    devicePlatform: (): DevicePlatform => fake.deviceInfo.platform,
+    initialise: async () => {
+      fake.initialiseCalls++;
+    },
+  };
+  return { ...services, ...options.services, fake };
+}
