@@ -1,7 +1,8 @@
 // A stand-in for a page that is not built yet: it names itself and offers the route table's
 // navigation, so the shell can be used and checked end to end before the page exists.
 import { useState } from "react";
-import { Navigate, ReplaceRoute } from "../../config/route";
+import { ReplaceRoute } from "../../config/page_transition";
+import { Navigate } from "../../config/route";
 import { useListenable } from "../../platform/ui/change_notifier";
 import { useAppContext } from "../base/app_context";
 import { showDialogSamples, type DialogSampleKind } from "../widgets/dialog_samples";
