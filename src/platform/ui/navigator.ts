@@ -68,7 +68,7 @@ export class RouteEntry<M = unknown> {
     navigator: NavigatorState<M>,
   ) {
     this.done = new Promise((resolve) => (this._resolve = resolve));
-    const entry = this;
+    const isMounted = () => this.mounted;
     this.context = {
       navigator,
       get model() {
@@ -78,7 +78,7 @@ export class RouteEntry<M = unknown> {
         return media.data;
       },
       get mounted() {
-        return entry.mounted;
+        return isMounted();
       },
     };
   }

@@ -1,0 +1,26 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { Scaffold, useScaffold } from "./scaffold";
+
+function OpenButton() {
+  const drawer = useScaffold();
+  return <button onClick={() => drawer.open()}>選單</button>;
+}
+
+describe("Scaffold", () => {
+  it("slides the drawer in on open() and closes it on a tap on the scrim", () => {
+    const { container } = render(
+      <Scaffold drawer={<a href="#x">核銷查詢</a>}>
+        <OpenButton />
+      </Scaffold>,
+    );
+    const drawer = container.querySelector<HTMLElement>("[data-part=drawer]")!;
+    expect(drawer).toHaveAttribute("inert");
+
+    fireEvent.click(screen.getByRole("button", { name: "選單" }));
+    expect(drawer).not.toHaveAttribute("inert");
+    expect(drawer.style.transform).toBe("translateX(0)");
+
+    fireEvent.click(container.querySelector("[data-part=scrim]")!);
+    expect(drawer).toHaveAttribute("inert");
+  });
+});

@@ -1,0 +1,31 @@
+import type { ButtonStyle } from "../platform/ui/button";
+
+const grey = "#9E9E9E";
+const whiteTint = "rgba(255, 255, 255, 0.7)";
+
+/** The app's two button styles. */
+export class AppButtonStyle {
+  private static _outlinedStyle: ButtonStyle | undefined;
+
+  private constructor() {}
+
+  /** White-outlined, radius 5, white tint while hovered, focused or pressed; one shared object. */
+  static get outlinedStyle(): ButtonStyle {
+    AppButtonStyle._outlinedStyle ??= Object.freeze({
+      radius: 5,
+      outline: Object.freeze({ color: "#FFFFFF", width: 1 }),
+      overlay: Object.freeze({ hovered: whiteTint, focused: whiteTint, pressed: whiteTint }),
+    });
+    return AppButtonStyle._outlinedStyle;
+  }
+
+  /** White with a grey label, radius 1, and a grey 0.5 outline when `hasBorder`. */
+  static bookingStyle(hasBorder: boolean): ButtonStyle {
+    return {
+      radius: 1,
+      background: "#FFFFFF",
+      foreground: grey,
+      outline: hasBorder ? { color: grey, width: 0.5 } : undefined,
+    };
+  }
+}

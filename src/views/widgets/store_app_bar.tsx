@@ -1,0 +1,57 @@
+// The title bar of every page opened on top of the home page: a white title, white icons, and a
+// back button whenever there is a page below this one.
+import type { ReactElement, ReactNode } from "react";
+import { platform } from "../../platform/services";
+import { IconButton } from "../../platform/ui/button";
+import { unfocus } from "../../platform/ui/focus";
+import type { BuildContext } from "../../platform/ui/navigator";
+import { AppBar, BackArrowIcon } from "../../platform/ui/scaffold";
+import { storeDebugPrint } from "../../utils/store_debug_print";
+
+export interface StoreAppBarOptions {
+  /** Placed at the trailing end, in order. */
+  actions?: ReactNode[];
+  /** Shown by the back button in place of the back arrow. */
+  backIcon?: ReactNode;
+}
+
+/** Makes the app bar of a secondary page. */
+export class StoreAppBar {
+  private constructor() {}
+
+  /** The app bar for the page of `context`, titled `title`. */
+  static create<M>(context: BuildContext<M>, title: string, options: StoreAppBarOptions = {}): ReactElement {
+    return (
+      <AppBar
+        title={title}
+        foregroundColor="#FFFFFF"
+        actions={options.actions}
+        leading={StoreAppBar._createLeadingWidget(context, options.backIcon)}
+      />
+    );
+  }
+
+  private static _createLeadingWidget<M>(context: BuildContext<M>, backIcon: ReactNode): ReactNode {
+    if (!StoreAppBar._hasPageBelow(context)) return undefined;
+    return (
+      <IconButton
+        ariaLabel="返回"
+        icon={backIcon ?? <BackArrowIcon />}
+        size={30}
+        color="#FFFFFF"
+        onPress={() => {
+          storeDebugPrint("Back onPressed.");
+          unfocus();
+          if (context.navigator.canPop()) context.navigator.pop();
+          else platform().systemBack.exitApp();
+        }}
+      />
+    );
+  }
+
+  // Whether a route lies below this page's own route, whatever popups lie above it.
+  private static _hasPageBelow<M>(context: BuildContext<M>): boolean {
+    const index = context.navigator.stack.findIndex((entry) => entry.context === context);
+    return index < 0 ? context.navigator.canPop() : index > 0;
+  }
+}
