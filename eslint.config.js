@@ -22,7 +22,15 @@ const platformGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ["dist/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", ".sandbox/"],
+    ignores: [
+      "dist/",
+      "node_modules/",
+      "android/",
+      "ios/",
+      "test-results/",
+      "playwright-report/",
+      ".sandbox/",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -47,15 +55,31 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          patterns: [{ group: ["@capacitor/*", "@aparajita/*"], message: "Capacitor is reached only through src/platform/." }],
+          patterns: [
+            {
+              group: ["@capacitor/*", "@aparajita/*"],
+              message: "Capacitor is reached only through src/platform/.",
+            },
+          ],
         },
       ],
       "no-restricted-globals": ["error", ...platformGlobals],
       "no-restricted-properties": [
         "error",
-        ...["localStorage", "sessionStorage", "indexedDB", "navigator", "history", "fetch", "matchMedia", "crypto"].map(
-          (property) => ({ object: "window", property, message: "Device and browser APIs live in src/platform/." }),
-        ),
+        ...[
+          "localStorage",
+          "sessionStorage",
+          "indexedDB",
+          "navigator",
+          "history",
+          "fetch",
+          "matchMedia",
+          "crypto",
+        ].map((property) => ({
+          object: "window",
+          property,
+          message: "Device and browser APIs live in src/platform/.",
+        })),
       ],
     },
   },

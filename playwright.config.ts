@@ -18,15 +18,28 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
     locale: "zh-TW",
     timezoneId: "Asia/Taipei",
     trace: "off",
   },
   projects: [
-    { name: "phone-portrait", use: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: false } },
-    { name: "tablet-landscape", use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false } },
+    {
+      name: "phone-portrait",
+      use: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: false },
+    },
+    {
+      name: "tablet-landscape",
+      use: { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false },
+    },
   ],
   webServer: {
     command: `tsx sandbox/main.ts`,

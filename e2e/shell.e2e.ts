@@ -10,7 +10,9 @@ test("opens on the first page with no console error", async ({ page }, testInfo)
   expect(errors).toEqual([]);
 });
 
-test("moves between pages in every replacement mode, and back pops until it leaves the app", async ({ page }) => {
+test("moves between pages in every replacement mode, and back pops until it leaves the app", async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await page.goto("about:blank");
   await page.goto("/");

@@ -19,7 +19,9 @@ export function watchErrors(page: Page): string[] {
 
 /** Waits until no route is coming in or going out. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-phase="entering"], [data-phase="leaving"]'));
+  await page.waitForFunction(
+    () => !document.querySelector('[data-phase="entering"], [data-phase="leaving"]'),
+  );
 }
 
 /** The name of the page on top (the topmost page layer). */

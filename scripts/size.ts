@@ -9,7 +9,9 @@ const budget = 100 * 1024;
 const dist = process.argv[2] ?? "dist";
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const firstLoad = new Set<string>();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) {
+for (const match of html.matchAll(
+  /<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g,
+)) {
   firstLoad.add((match[1] ?? match[2]).replace(/^\//, ""));
 }
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -27,5 +29,7 @@ const later = readdirSync(join(dist, "assets"))
 for (const file of later) console.log(`  on demand   ${kb(gz(file)).padStart(9)}  ${file}`);
 
 const verdict = total <= budget ? "within" : "OVER";
-console.log(`First load: ${kb(total)} of JavaScript, gzip-compressed (budget ${kb(budget)}): ${verdict} budget`);
+console.log(
+  `First load: ${kb(total)} of JavaScript, gzip-compressed (budget ${kb(budget)}): ${verdict} budget`,
+);
 if (total > budget) process.exit(1);

@@ -21,6 +21,8 @@ describe("LifecycleEventHandler", () => {
     const resume = () => new Promise<void>((resolve) => setTimeout(() => ((finished = true), resolve()), 5));
     await new LifecycleEventHandler(resume, undefined).didChangeAppLifecycleState("resumed");
     expect(finished).toBe(true);
-    await expect(new LifecycleEventHandler(undefined, undefined).didChangeAppLifecycleState("paused")).resolves.toBeUndefined();
+    await expect(
+      new LifecycleEventHandler(undefined, undefined).didChangeAppLifecycleState("paused"),
+    ).resolves.toBeUndefined();
   });
 });

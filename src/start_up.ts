@@ -29,7 +29,9 @@ export async function refreshPushToken(): Promise<void> {
   try {
     const token = await pushTokenSource();
     if (token === undefined) return;
-    startUpRepository?.uploadPushToken(token).catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
+    startUpRepository
+      ?.uploadPushToken(token)
+      .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
   } catch (error) {
     storeDebugPrint(`push token: ${String(error)}`);
   }
@@ -52,7 +54,9 @@ export async function main(container: HTMLElement): Promise<Started> {
   // 4. The app-wide model with its initial values.
   const model = new MainViewModel();
   // 5. The splash page, the first page of the navigator.
-  const navigator = new NavigatorState(model, { onCanPopChanged: (canPop) => services.systemBack.setCanPop(canPop) });
+  const navigator = new NavigatorState(model, {
+    onCanPopChanged: (canPop) => services.systemBack.setCanPop(canPop),
+  });
   services.systemBack.setHandler(() => navigator.pop());
   void navigator.push({ build: () => createElement(SplashPage), transition: () => ({}), name: "splash" });
   // 6. The platform services that push, remote configuration and the crash reporter need.

@@ -50,7 +50,9 @@ describe("transitions", () => {
     const reveal = transitionFor(TransactionType.fromBottomCenter)(0.5, size);
     expect(reveal.opacity).toBe(0.5);
     expect(reveal.clipPath).toMatch(/^ellipse\(373\.6\d*px 373\.6\d*px at 200px 720px\)$/);
-    expect(transitionFor(TransactionType.fromBottomCenter)(0, size).clipPath).toBe("ellipse(0px 0px at 200px 720px)");
+    expect(transitionFor(TransactionType.fromBottomCenter)(0, size).clipPath).toBe(
+      "ellipse(0px 0px at 200px 720px)",
+    );
   });
 });
 
@@ -68,7 +70,12 @@ describe("route table", () => {
       "available",
     ]);
     for (const [name, handler] of table) {
-      const expected = name === "cancelCheckIn" ? TransactionType.fromLeft : name === "available" ? undefined : TransactionType.fromRight;
+      const expected =
+        name === "cancelCheckIn"
+          ? TransactionType.fromLeft
+          : name === "available"
+            ? undefined
+            : TransactionType.fromRight;
       expect(handler.transactionType, name).toBe(expected);
     }
   });
@@ -116,9 +123,19 @@ describe("Navigate.navigate", () => {
       void Navigate.navigate(context, "booking");
     });
     expect(navigator.stack.map((r) => r.options.name)).toEqual(["first", "login", "booking"]);
-    await settle(() => void Navigate.navigate(navigator.top!.context as AppContext, "available", undefined, ReplaceRoute.thisOne));
+    await settle(
+      () =>
+        void Navigate.navigate(
+          navigator.top!.context as AppContext,
+          "available",
+          undefined,
+          ReplaceRoute.thisOne,
+        ),
+    );
     expect(navigator.stack.map((r) => r.options.name)).toEqual(["first", "login", "available"]);
-    await settle(() => void Navigate.navigate(navigator.top!.context as AppContext, "home", undefined, ReplaceRoute.all));
+    await settle(
+      () => void Navigate.navigate(navigator.top!.context as AppContext, "home", undefined, ReplaceRoute.all),
+    );
     expect(navigator.stack.map((r) => r.options.name)).toEqual(["home"]);
     expect(navigator.canPop()).toBe(false);
     expect(navigator.pop()).toBe(false);

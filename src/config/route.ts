@@ -40,11 +40,15 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
 }
 
 const CancelCheckInPage = lazyPage(() => import("../views/pages/cancel_checkin/cancel_checkin_page"));
-const GroupBookingSearchPage = lazyPage(() => import("../views/pages/group_booking/group_booking_search_page"));
+const GroupBookingSearchPage = lazyPage(
+  () => import("../views/pages/group_booking/group_booking_search_page"),
+);
 const SendCodePage = lazyPage(() => import("../views/pages/boss/send_code_page"));
 const VerifyCodePage = lazyPage<{ phone?: string }>(() => import("../views/pages/boss/verify_code_page"));
 const WebviewPage = lazyPage<{ args: WebviewArgs }>(() => import("../views/pages/webview/webview_page"));
-const GreenLightControlPage = lazyPage(() => import("../views/pages/support_available/green_light_control_page"));
+const GreenLightControlPage = lazyPage(
+  () => import("../views/pages/support_available/green_light_control_page"),
+);
 
 /** One entry of the route table: how to build its page and which transition brings it in. */
 export class Handler {
@@ -84,10 +88,19 @@ let table: Map<string, Handler> | undefined;
 export function route(): Map<string, Handler> {
   table ??= new Map<string, Handler>([
     ["home", new Handler(() => createElement(MainPage), TransactionType.fromRight, "home")],
-    ["cancelCheckIn", new Handler(() => createElement(CancelCheckInPage), TransactionType.fromLeft, "cancelCheckIn")],
+    [
+      "cancelCheckIn",
+      new Handler(() => createElement(CancelCheckInPage), TransactionType.fromLeft, "cancelCheckIn"),
+    ],
     ["login", new Handler(() => createElement(LoginPage), TransactionType.fromRight, "login")],
-    ["booking", new Handler(() => createElement(GroupBookingSearchPage), TransactionType.fromRight, "booking")],
-    ["boss/send_code", new Handler(() => createElement(SendCodePage), TransactionType.fromRight, "boss/send_code")],
+    [
+      "booking",
+      new Handler(() => createElement(GroupBookingSearchPage), TransactionType.fromRight, "booking"),
+    ],
+    [
+      "boss/send_code",
+      new Handler(() => createElement(SendCodePage), TransactionType.fromRight, "boss/send_code"),
+    ],
     [
       "boss/verify_code",
       new Handler(

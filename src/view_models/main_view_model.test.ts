@@ -15,7 +15,13 @@ describe("MainViewModel", () => {
 
   it("starts with its initial values", () => {
     const model = new MainViewModel();
-    expect([model.input, model.cancelInput, model.storeTab, model.rangeTab, model.itemTypeTab]).toEqual(["", "", "", "", ""]);
+    expect([model.input, model.cancelInput, model.storeTab, model.rangeTab, model.itemTypeTab]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(model.bookingViewModels).toEqual([]);
     expect(model.availableInfo).toBeUndefined();
     expect(model.storeIdentity).toBeUndefined();

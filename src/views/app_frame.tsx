@@ -5,7 +5,13 @@ import { MainViewModelProvider } from "../view_models/model_provider";
 import type { MainViewModel } from "../view_models/main_view_model";
 
 /** The app frame: the model provider around the theme and the navigator with the first page. */
-export function AppFrame({ model, navigator }: { model: MainViewModel; navigator: NavigatorState<MainViewModel> }) {
+export function AppFrame({
+  model,
+  navigator,
+}: {
+  model: MainViewModel;
+  navigator: NavigatorState<MainViewModel>;
+}) {
   return (
     <StrictMode>
       <MainViewModelProvider model={model}>

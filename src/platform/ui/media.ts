@@ -75,7 +75,13 @@ export class MediaNotifier extends ChangeNotifier {
   private read(): MediaData {
     const width = typeof window === "undefined" ? 412 : window.innerWidth;
     const height = typeof window === "undefined" ? 915 : window.innerHeight;
-    return { width, height, orientation: orientationOf(width, height), padding: this._insets?.() ?? noInsets, textScaleFactor: 1 };
+    return {
+      width,
+      height,
+      orientation: orientationOf(width, height),
+      padding: this._insets?.() ?? noInsets,
+      textScaleFactor: 1,
+    };
   }
 }
 

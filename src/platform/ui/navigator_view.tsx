@@ -1,7 +1,15 @@
 // Paints the navigator stack. Each route is a full-size layer; its transition is applied to the
 // layer's element on every animation frame (transform, opacity and clip-path only, so nothing
 // beneath it is laid out again).
-import { createContext, memo, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useListenable } from "./change_notifier";
 import { media } from "./media";
 import type { BuildContext, NavigatorState, RouteEntry, TransitionStyle } from "./navigator";
@@ -44,7 +52,10 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, z, phase }: Rout
     const element = layer.current;
     if (!element) return;
     const transition = entry.options.transition;
-    const size = () => ({ width: element.clientWidth || media.data.width, height: element.clientHeight || media.data.height });
+    const size = () => ({
+      width: element.clientWidth || media.data.width,
+      height: element.clientHeight || media.data.height,
+    });
     if (phase === "shown") {
       progress.current = 1;
       applyStyle(element, {});

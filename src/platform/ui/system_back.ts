@@ -14,7 +14,11 @@ export function createBrowserSystemBack(win: Window = window): SystemBack {
   let ignoredPops = 0;
 
   function isGuard(state: unknown): boolean {
-    return typeof state === "object" && state !== null && (state as { taviroBackGuard?: unknown }).taviroBackGuard === true;
+    return (
+      typeof state === "object" &&
+      state !== null &&
+      (state as { taviroBackGuard?: unknown }).taviroBackGuard === true
+    );
   }
 
   function sync(): void {

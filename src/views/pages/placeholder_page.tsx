@@ -28,9 +28,12 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
   useListenable(context.navigator);
   const [failure, setFailure] = useState("");
   const go = (routeName: string, mode: ReplaceRoute) => {
-    Navigate.navigate(context, routeName, routeName === "webview" ? { title: "網頁", url: "about:blank", fullScreen: false } : undefined, mode).catch(
-      (error: unknown) => setFailure(String(error)),
-    );
+    Navigate.navigate(
+      context,
+      routeName,
+      routeName === "webview" ? { title: "網頁", url: "about:blank", fullScreen: false } : undefined,
+      mode,
+    ).catch((error: unknown) => setFailure(String(error)));
   };
   return (
     <div className="page placeholder-page" data-page={name}>
@@ -51,7 +54,11 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
             <div className="placeholder-row" key={routeName}>
               <span className="placeholder-route">{routeName}</span>
               {modes.map(([mode, label]) => (
-                <button key={mode} data-testid={`go-${routeName}-${ReplaceRoute[mode]}`} onClick={() => go(routeName, mode)}>
+                <button
+                  key={mode}
+                  data-testid={`go-${routeName}-${ReplaceRoute[mode]}`}
+                  onClick={() => go(routeName, mode)}
+                >
                   {label}
                 </button>
               ))}
@@ -66,7 +73,11 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
         </section>
         <section className="placeholder-row wrap">
           {dialogKinds.map(([kind, label]) => (
-            <button key={kind} data-testid={`dialog-${kind}`} onClick={() => showDialogSamples(context, kind)}>
+            <button
+              key={kind}
+              data-testid={`dialog-${kind}`}
+              onClick={() => showDialogSamples(context, kind)}
+            >
               {label}
             </button>
           ))}
