@@ -45,7 +45,6 @@ test("moves between pages in every replacement mode, and back pops until it leav
   await expect(depth).toHaveText("1");
   await expect(page.locator("[data-page]")).toHaveCount(1);
   // Nothing is left to pop: back leaves the app.
-  await page.waitForFunction(() => history.state === null || !("taviroBackGuard" in (history.state ?? {})));
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
   expect(errors).toEqual([]);

@@ -1,52 +1,36 @@
 // The system back action. On Android it is the back button; in a browser it is the browser's own
-// back, which we catch with one guard entry in the history while the navigator has something to
-// pop: back then pops the top route instead of leaving the page, and once nothing is left to pop
-// the guard is taken away so that the next back leaves the app.
+// back, which we catch with one guard entry in the history above the app's own entry: while the
+// navigator has something to pop, back lands on the app's entry, pops the top route and puts the
+// guard back. The guard is never taken away by script (a scripted back races the pushes that
+// follow it); when back finds nothing to pop it goes on back, out of the app.
 import { App } from "@capacitor/app";
 import type { SystemBack } from "../services";
 
 const guardState = { taviroBackGuard: true };
 
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as { taviroBackGuard?: unknown }).taviroBackGuard === true
+  );
+}
+
 export function createBrowserSystemBack(win: Window = window): SystemBack {
   let handler: () => boolean = () => false;
   let canPop = false;
-  let guarded = isGuard(win.history.state);
-  let ignoredPops = 0;
 
-  function isGuard(state: unknown): boolean {
-    return (
-      typeof state === "object" &&
-      state !== null &&
-      (state as { taviroBackGuard?: unknown }).taviroBackGuard === true
-    );
-  }
-
-  function sync(): void {
-    if (canPop && !guarded) {
-      win.history.pushState(guardState, "");
-      guarded = true;
-    } else if (!canPop && guarded) {
-      guarded = false;
-      ignoredPops++;
-      win.history.back();
-    }
-  }
-
-  win.addEventListener("popstate", () => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
-      return;
-    }
-    // The back action has taken our guard entry away.
-    guarded = false;
-    if (handler()) sync();
-    else leave();
-  });
-
-  function leave(): void {
-    if (win.history.length > 1) win.history.back();
+  function leave(steps: number): void {
+    if (win.history.length > steps) win.history.go(-steps);
     else win.close();
   }
+
+  win.addEventListener("popstate", (event) => {
+    // Forward onto our own guard changes nothing.
+    if (isGuard(event.state)) return;
+    // A pop puts the guard back through setCanPop; nothing to pop means leaving.
+    if (!handler()) leave(1);
+  });
 
   return {
     setHandler(next) {
@@ -54,17 +38,10 @@ export function createBrowserSystemBack(win: Window = window): SystemBack {
     },
     setCanPop(next) {
       canPop = next;
-      sync();
+      if (canPop && !isGuard(win.history.state)) win.history.pushState(guardState, "");
     },
     exitApp() {
-      // Leaving from a page with a guard entry must step over the guard as well.
-      if (guarded) {
-        guarded = false;
-        ignoredPops++;
-        win.history.go(-2);
-      } else {
-        leave();
-      }
+      leave(isGuard(win.history.state) ? 2 : 1);
     },
   };
 }

@@ -5,7 +5,7 @@ import { ReplaceRoute } from "../../config/page_transition";
 import { Navigate } from "../../config/route";
 import { useListenable } from "../../platform/ui/change_notifier";
 import { useAppContext } from "../base/app_context";
-import { showDialogSamples, type DialogSampleKind } from "../widgets/dialog_samples";
+import type { DialogSampleKind } from "../widgets/dialog_samples";
 
 const routeNames = ["home", "login", "cancelCheckIn", "booking", "available", "boss/send_code", "webview"];
 const modes: [ReplaceRoute, string][] = [
@@ -16,8 +16,10 @@ const modes: [ReplaceRoute, string][] = [
 const dialogKinds: [DialogSampleKind, string][] = [
   ["default", "一般對話框"],
   ["storeQuestion", "詢問"],
+  ["storeQuestionNoCancel", "詢問（單鍵）"],
   ["storeConfirm", "成功"],
   ["storeError", "失敗"],
+  ["storeNoIcon", "無圖示"],
   ["storeLong", "長內容"],
   ["loading", "讀取中"],
   ["picker", "選擇器"],
@@ -35,6 +37,9 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
       mode,
     ).catch((error: unknown) => setFailure(String(error)));
   };
+  // The samples load on demand: they are a development aid, not part of the first load.
+  const openSample = async (kind: DialogSampleKind) =>
+    (await import("../widgets/dialog_samples")).showDialogSamples(context, kind);
   return (
     <div className="page placeholder-page" data-page={name}>
       <header className="placeholder-bar">
@@ -73,11 +78,7 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
         </section>
         <section className="placeholder-row wrap">
           {dialogKinds.map(([kind, label]) => (
-            <button
-              key={kind}
-              data-testid={`dialog-${kind}`}
-              onClick={() => showDialogSamples(context, kind)}
-            >
+            <button key={kind} data-testid={`dialog-${kind}`} onClick={() => void openSample(kind)}>
               {label}
             </button>
           ))}

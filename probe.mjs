@@ -1,0 +1,18 @@
+import { chromium } from "@playwright/test";
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const p = await b.newPage({ viewport: { width: 412, height: 915 } });
+p.on("framenavigated", (f) => console.log("nav", f.url()));
+p.on("console", (m) => console.log("console", m.text()));
+const h = async (label) => console.log(label, await p.evaluate(() => JSON.stringify([history.length, history.state])));
+await p.goto("about:blank");
+await p.goto("http://127.0.0.1:8790/");
+await p.waitForTimeout(500); await h("start");
+await p.getByTestId("go-login-none").click(); await p.waitForTimeout(500); await h("login");
+await p.getByTestId("go-booking-none").last().click(); await p.waitForTimeout(500); await h("booking");
+await p.getByTestId("go-available-thisOne").last().click(); await p.waitForTimeout(500); await h("avail");
+await p.goBack(); await p.waitForTimeout(500); await h("back0");
+await p.getByTestId("go-home-all").last().click(); await p.waitForTimeout(500); await h("all");
+await p.evaluate(() => addEventListener("popstate", (e) => console.log("popstate " + JSON.stringify(e.state) + " " + history.length)));
+await p.goBack().catch(e => console.log("goBack err", e.message)); await p.waitForTimeout(1000); await h("back1");
+console.log(p.url());
+await b.close();
