@@ -5,7 +5,7 @@ import globals from "globals";
 
 // Only src/platform/ may reach Capacitor and the device and browser APIs; everything else goes
 // through the platform layer's interfaces, so the layer stays swappable and testable.
-const platformGlobals = [
+const platformApis = [
   "localStorage",
   "sessionStorage",
   "indexedDB",
@@ -18,7 +18,9 @@ const platformGlobals = [
   "matchMedia",
   "crypto",
   "caches",
-].map((name) => ({ name, message: "Device and browser APIs live in src/platform/." }));
+  "location",
+];
+const platformMessage = "Device and browser APIs live in src/platform/.";
 
 export default tseslint.config(
   {
@@ -63,23 +65,10 @@ export default tseslint.config(
           ],
         },
       ],
-      "no-restricted-globals": ["error", ...platformGlobals],
+      "no-restricted-globals": ["error", ...platformApis.map((name) => ({ name, message: platformMessage }))],
       "no-restricted-properties": [
         "error",
-        ...[
-          "localStorage",
-          "sessionStorage",
-          "indexedDB",
-          "navigator",
-          "history",
-          "fetch",
-          "matchMedia",
-          "crypto",
-        ].map((property) => ({
-          object: "window",
-          property,
-          message: "Device and browser APIs live in src/platform/.",
-        })),
+        ...platformApis.map((property) => ({ object: "window", property, message: platformMessage })),
       ],
     },
   },
