@@ -3,8 +3,6 @@ import { createElement, lazy, type ComponentType, type ReactNode } from "react";
 import type { RouteOptions } from "../platform/ui/navigator";
 import type { AppContext } from "../views/base/app_context";
 import type { MainViewModel } from "../view_models/main_view_model";
-import { LoginPage } from "../views/pages/login/login_page";
-import { MainPage } from "../views/pages/main/main_page";
 import { LazyPage } from "../views/pages/lazy_page";
 import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";
 
@@ -33,12 +31,26 @@ export function webviewArgs(arg: RouteArgs): WebviewArgs {
   };
 }
 
-/** Pages that are seldom opened load when first needed, to keep the first load small. */
+/**
+ * Every page but the splash page loads when first needed, so the first load holds only what the
+ * splash page shows; the splash page asks for the pages it goes on to while it works.
+ */
 function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   const Page = lazy(load);
   return (props: P) => createElement(LazyPage, null, createElement(Page as ComponentType<P>, props));
 }
 
+const loadMainPage = () => import("../views/pages/main/main_page");
+const loadLoginPage = () => import("../views/pages/login/login_page");
+
+/** Starts loading the pages that the splash page goes on to. */
+export function prefetchFirstPages(): void {
+  void loadMainPage();
+  void loadLoginPage();
+}
+
+const MainPage = lazyPage(loadMainPage);
+const LoginPage = lazyPage(loadLoginPage);
 const CancelCheckInPage = lazyPage(() => import("../views/pages/cancel_checkin/cancel_checkin_page"));
 const GroupBookingSearchPage = lazyPage(
   () => import("../views/pages/group_booking/group_booking_search_page"),

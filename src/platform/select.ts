@@ -10,6 +10,7 @@ import {
   nativeDevicePlatform,
 } from "./device_info";
 import { createGuardedRun } from "./guarded_run";
+import { createFetchTransport, createNativeTransport } from "./http";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
 import { createBrowserNetwork, createNativeNetwork } from "./network";
 import { browserPackageInfo, nativePackageInfo } from "./package_info";
@@ -35,6 +36,7 @@ export function createBrowserPlatform(): PlatformServices {
     systemBack: createBrowserSystemBack(),
     vendaroUtils: createVendaroUtils(),
     screen: createScreenInfo(),
+    http: createFetchTransport(),
     devicePlatform: browserDevicePlatform,
     initialise: async () => {},
   };
@@ -57,6 +59,7 @@ export function createNativePlatform(): PlatformServices {
     systemBack: createNativeSystemBack(),
     vendaroUtils: createVendaroUtils(),
     screen: createScreenInfo(),
+    http: createNativeTransport(),
     devicePlatform: nativeDevicePlatform,
     initialise: async () => {
       try {

@@ -1,6 +1,7 @@
 // The platform services the app takes as given, one small interface each. Start-up installs one
 // implementation of every service (native shell, browser build, or test fakes); code outside
 // src/platform/ reaches them only through `platform()`.
+import type { HttpTransport } from "./http";
 
 /** Text values by key, persisted; reads are served from a copy loaded once per process. */
 export interface PreferenceStore {
@@ -107,6 +108,8 @@ export interface PlatformServices {
   systemBack: SystemBack;
   vendaroUtils: VendaroUtils;
   screen: ScreenInfo;
+  /** Requests to the store backend and plain downloads. */
+  http: HttpTransport;
   /** The device's platform, known at once (dialogs pick their look from it). */
   devicePlatform: () => DevicePlatform;
   /** Initialises what the push client, remote configuration and crash reporter need. */
