@@ -1,7 +1,6 @@
-// The store identity that a login answers with. The strict parser (`StoreIdentity.from`) comes
-// with the backend client; until then the record is its fields.
+import { jsonObject, optionalInteger, optionalText } from "./json_fields";
 
-/** The signed-in store, as the backend's login answer describes it. */
+/** The signed-in store, as the backend's login answer describes it; flags count as on only when 1. */
 export interface StoreIdentity {
   readonly returnCode?: string;
   readonly description?: string;
@@ -19,3 +18,27 @@ export interface StoreIdentity {
   readonly openBookingV3?: number;
   readonly openRSTogo?: number;
 }
+
+export const StoreIdentity = {
+  /** Reads the login answer's body; fails on a value of the wrong JSON type. */
+  from(map: unknown): StoreIdentity {
+    const body = jsonObject(map, "the store identity");
+    return {
+      returnCode: optionalText(body, "return_code"),
+      description: optionalText(body, "description"),
+      storeId: optionalText(body, "store_id"),
+      storeName: optionalText(body, "store_name"),
+      groupId: optionalInteger(body, "group_id"),
+      mbranchId: optionalInteger(body, "mbranch_id"),
+      supportTaviro: optionalInteger(body, "support_taviro"),
+      supportCard: optionalInteger(body, "support_card"),
+      m4300Favority: optionalInteger(body, "m4300_favority"),
+      m4300Discount: optionalText(body, "m4300_discount"),
+      openBooking: optionalInteger(body, "open_booking"),
+      m4300PromoteCode: optionalText(body, "m4300_promote_code"),
+      supportAvailablePublish: optionalInteger(body, "support_available_publish"),
+      openBookingV3: optionalInteger(body, "open_booking_v3"),
+      openRSTogo: optionalInteger(body, "open_rstogo"),
+    };
+  },
+} as const;

@@ -15,6 +15,7 @@ import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
 import { createBrowserNetwork, createNativeNetwork } from "./network";
 import { browserPackageInfo, nativePackageInfo } from "./package_info";
 import { loadPreferenceStore } from "./preferences";
+import { createBrowserQrScanner, createNativeQrScanner } from "./qr_scanner";
 import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
@@ -37,6 +38,7 @@ export function createBrowserPlatform(): PlatformServices {
     vendaroUtils: createVendaroUtils(),
     screen: createScreenInfo(),
     http: createFetchTransport(),
+    qrScanner: createBrowserQrScanner(),
     devicePlatform: browserDevicePlatform,
     initialise: async () => {},
   };
@@ -60,6 +62,7 @@ export function createNativePlatform(): PlatformServices {
     vendaroUtils: createVendaroUtils(),
     screen: createScreenInfo(),
     http: createNativeTransport(),
+    qrScanner: createNativeQrScanner(),
     devicePlatform: nativeDevicePlatform,
     initialise: async () => {
       try {

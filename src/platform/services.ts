@@ -2,6 +2,7 @@
 // implementation of every service (native shell, browser build, or test fakes); code outside
 // src/platform/ reaches them only through `platform()`.
 import type { HttpTransport } from "./http";
+import type { QrScanner } from "./qr_scanner/definitions";
 
 /** Text values by key, persisted; reads are served from a copy loaded once per process. */
 export interface PreferenceStore {
@@ -110,6 +111,8 @@ export interface PlatformServices {
   screen: ScreenInfo;
   /** Requests to the store backend and plain downloads. */
   http: HttpTransport;
+  /** Scans one QR code with the camera. */
+  qrScanner: QrScanner;
   /** The device's platform, known at once (dialogs pick their look from it). */
   devicePlatform: () => DevicePlatform;
   /** Initialises what the push client, remote configuration and crash reporter need. */

@@ -1,11 +1,25 @@
-// `ApiRepository` serves every repository interface. The backend client comes with the next step;
-// until then every operation fails as a backend that cannot be reached would.
-import type { Api } from "../models/api";
-import type { AvailableInfo } from "../models/available_info";
-import type { Booking } from "../models/booking";
-import type { CheckVersion } from "../models/check_version";
-import type { StoreIdentity } from "../models/store_identity";
-import type { TicketResponse } from "../models/ticket_response";
+// `ApiRepository` serves every repository interface: the API directory (the map from operation id
+// to address, cached for an hour), the credential token helpers and every backend operation.
+import { Api } from "../models/api";
+import { AvailableInfo } from "../models/available_info";
+import { Booking } from "../models/booking";
+import { CheckVersion } from "../models/check_version";
+import { jsonObject } from "../models/json_fields";
+import { StoreIdentity } from "../models/store_identity";
+import { TicketResponse } from "../models/ticket_response";
+import { platform } from "../platform/services";
+import { DeviceUtil } from "../utils/device_util";
+import { storeDebugPrint } from "../utils/store_debug_print";
+import { StringUtil } from "../utils/string_util";
+import { TEncode } from "../utils/taviro_encode";
+import {
+  apiDirectoryEndpoint,
+  networkErrorMessage,
+  RequestError,
+  RequestErrorKind,
+  type ApiService,
+} from "./api_service";
+import { AuthService } from "./auth_service";
 import type {
   ApiListRepository,
   AvailableInfoRepository,
@@ -15,12 +29,79 @@ import type {
   StoreIdentityRepository,
   TicketRepository,
 } from "./repositories";
-import type { ApiService } from "./api_service";
 
-function notYet<T>(): Promise<T> {
-  return Promise.reject(new Error("網路發生錯誤請稍後再試"));
+/** The backend operations by their API ids. */
+export const ApiKey = {
+  VerifyTicket: 24,
+  VerifyTicketSearch: 25,
+  StoreProduct: 26,
+  AdminIdentity: 27,
+  StoreIdentity: 28,
+  Verify4: 37,
+  Verify6: 65,
+  CouponInfoApp: 71,
+  BookingInfo: 87,
+  StoreappVersion: 93,
+  Checkout: 95,
+  StoreLimitPromotionsView: 97,
+  Finance: 99,
+  PushSetup: 101,
+  OrderQuery: 103,
+  OrderRefund: 105,
+  PurchasesDetail: 155,
+  CheckoutConfirm: 157,
+  FeedbackPaymentLog: 159,
+  PromotesDetail: 185,
+  RecoveryVerifyTicket: 205,
+  UpdStoreToken: 211,
+  UpdStoreBadge: 213,
+  VerificationQuery: 222,
+  AuthBossMobile: 313,
+  AuthBossVerificationCode: 314,
+  BranchRatings: 315,
+  IsBoss: 319,
+  StoreAvailableInfo: 356,
+  PublishStoreAvailable: 357,
+  BookingV3AreaUrl: 377,
+  TogoURLEntryURL: 395,
+} as const;
+
+export type ApiKey = (typeof ApiKey)[keyof typeof ApiKey];
+
+const latestVersionMessage = "目前版本已是最新版本";
+const noBookingsMessage = "沒有任何訂位資訊";
+const bookingWindowSeconds = 1_209_600;
+
+// Percent-encodes a value put into a query, so a phone number or push token cannot add parameters
+// of its own; token letters, version texts and digits come out as they are.
+const q = encodeURIComponent;
+
+function decimalId(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) {
+    throw new Error(`the directory entry's list_id ${JSON.stringify(text)} is not a decimal integer`);
+  }
+  return Number(text);
 }
 
+function hasList(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && Array.isArray((value as { list?: unknown }).list);
+  } catch {
+    return false;
+  }
+}
+
+function bodyText(body: unknown): string {
+  return typeof body === "string" ? body : JSON.stringify(body);
+}
+
+function textOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** Every backend operation; objects are interchangeable, they share the one directory and client. */
 export class ApiRepository
   implements
     ApiListRepository,
@@ -31,43 +112,264 @@ export class ApiRepository
     CheckVersionRepository,
     Repository
 {
+  /** The process-wide directory: API id → address. Loads add or overwrite entries, never remove. */
+  static readonly _apiList = new Map<number, string>();
+
   constructor(readonly service: ApiService) {}
 
-  fetchApiList(): Promise<Api[]> {
-    return notYet();
+  /** Loads the API directory (cached for an hour and per build) into the process-wide map. */
+  async fetchApiList(): Promise<Api[]> {
+    storeDebugPrint("fetchApiList");
+    const address = `${apiDirectoryEndpoint()}?ver=${q(await DeviceUtil.getRemoteConfigAppVersion())}&func=verify`;
+    if (!(await DeviceUtil.isNetworkAvailable())) {
+      throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
+    }
+    const auth = new AuthService();
+    const needClean = await auth.isNeedCleanCache();
+    let text = await auth.getApiList();
+    if (needClean || text === "") {
+      storeDebugPrint("getApiList from network");
+      try {
+        text = await platform().http.getText(address);
+      } catch {
+        throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
+      }
+      // Only a directory that can be used is kept; a bad download would otherwise break every start for an hour.
+      if (hasList(text)) await auth.saveApiList(text);
+    }
+    const decoded: unknown = JSON.parse(text);
+    storeDebugPrint(`getApiList :${text}`);
+    const list = jsonObject(decoded, "the API directory").list;
+    if (!Array.isArray(list)) throw new Error("the API directory has no list");
+    const apis = list.map((entry) => Api.from(entry));
+    for (const api of apis) {
+      const id = decimalId(api.listId);
+      if (api.url === undefined) throw new Error(`the directory entry ${id} has no url`);
+      ApiRepository._apiList.set(id, api.url);
+      this.service.addBackendAddress(api.url);
+    }
+    return apis;
   }
-  fetchStoreIdentity(_account: string, _password: string): Promise<StoreIdentity> {
-    return notYet();
+
+  /** The directory's address for `key`; throws a plain Error when the directory lacks it. */
+  getApiById(key: ApiKey): string {
+    const url = ApiRepository._apiList.get(key);
+    if (url === undefined) throw new Error(`apiID:${key} is not found.`);
+    return url;
   }
-  getCouponInfo(_serial: string): Promise<TicketResponse> {
-    return notYet();
+
+  /** The credential token of the stored account; fails when none is stored. */
+  async _getStoreEA(): Promise<string> {
+    const auth = new AuthService();
+    const account = await auth.getUserName();
+    const password = await auth.getUserPassword();
+    if (account === "" || password === "") {
+      throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
+    }
+    return TEncode.getEA(`${account}:::${password}`);
   }
-  verifyTicketResult(_serial: string): Promise<TicketResponse> {
-    return notYet();
+
+  /** `address` with the app version and the stored account's token (behind the address too when `eaInPath`). */
+  async appendEA(eaInPath: boolean, address: string): Promise<string> {
+    const auth = new AuthService();
+    const account = await auth.getUserName();
+    const password = await auth.getUserPassword();
+    const version = await DeviceUtil.getAppVersion();
+    // The token goes only to the store backend; a page of another origin opens without it.
+    if (!this.service.isBackendAddress(address)) return `${address}?version=${q(version)}`;
+    const token = TEncode.getEA(`${account}:::${password}`);
+    const query = `?version=${q(version)}&ea=${q(token)}`;
+    return eaInPath ? `${address}${q(token)}${query}` : `${address}${query}`;
   }
-  recoveryVerifyTicket(_action: "check" | "cancel", _serial: string): Promise<TicketResponse> {
-    return notYet();
+
+  /** Logs in: the identity of the given account (not the stored one). */
+  async fetchStoreIdentity(account: string, password: string): Promise<StoreIdentity> {
+    const url = this.getApiById(ApiKey.StoreIdentity);
+    const response = await this.service.httpPost(url, {
+      site: "app1",
+      ea: TEncode.getEA(`${account}:::${password}`),
+      version: await DeviceUtil.getAppVersion(),
+    });
+    return StoreIdentity.from(response.body);
   }
-  fetchBookings(_branchId: string): Promise<Booking[]> {
-    return notYet();
+
+  async getCouponInfo(serial: string): Promise<TicketResponse> {
+    const url = this.getApiById(ApiKey.CouponInfoApp);
+    const token = await this._getStoreEA();
+    const response = await this.service.httpPost(url, {
+      ticket: StringUtil.convertTicketString(serial),
+      ea: token,
+      version: await DeviceUtil.getAppVersion(),
+      site: "app1",
+    });
+    storeDebugPrint(`getCouponInfo :${bodyText(response.body)}`);
+    return TicketResponse.from(response.body);
   }
-  fetchAvailableInfo(): Promise<AvailableInfo> {
-    return notYet();
+
+  async verifyTicketResult(serial: string): Promise<TicketResponse> {
+    const url = this.getApiById(ApiKey.VerifyTicket);
+    const token = await this._getStoreEA();
+    const response = await this.service.httpPost(url, {
+      site: "app1",
+      ticket: StringUtil.convertTicketString(serial),
+      ea: token,
+      version: await DeviceUtil.getAppVersion(),
+    });
+    storeDebugPrint(`verifyTicketResult :${bodyText(response.body)}`);
+    return TicketResponse.from(response.body);
   }
-  pushAvailable(_available: number): Promise<AvailableInfo> {
-    return notYet();
+
+  /** "check" looks the day's verification of the ticket up, "cancel" undoes it. */
+  async recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse> {
+    const url = this.getApiById(ApiKey.RecoveryVerifyTicket);
+    const token = await this._getStoreEA();
+    const response = await this.service.httpPost(url, {
+      ticket: StringUtil.convertTicketString(serial),
+      ea: token,
+      version: await DeviceUtil.getAppVersion(),
+      action,
+    });
+    storeDebugPrint(`recoveryVerifyTicket :${bodyText(response.body)}`);
+    return TicketResponse.from(response.body);
   }
-  checkAppVersion(): Promise<CheckVersion> {
-    return notYet();
+
+  /** The bookings of the 14 days that start at today's local midnight. */
+  async fetchBookings(branchId: string): Promise<Booking[]> {
+    const url = this.getApiById(ApiKey.BookingInfo);
+    const token = await this._getStoreEA();
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const start = Math.trunc(midnight.getTime() / 1000);
+    const response = await this.service.httpPost(url, {
+      branch_id: branchId,
+      start_ts: String(start),
+      end_ts: String(start + bookingWindowSeconds),
+      ea: token,
+    });
+    const bookings = response.body.booking;
+    if (bookings === undefined || bookings === null || (Array.isArray(bookings) && bookings.length === 0)) {
+      throw new RequestError(RequestErrorKind.failed, noBookingsMessage);
+    }
+    if (!Array.isArray(bookings)) throw new Error('"booking" is not an array');
+    return bookings.map((booking) => Booking.fromMap(booking));
   }
-  uploadPushToken(_pushToken: string): Promise<void> {
-    // Nothing to register while no store is signed in, and no backend client yet.
-    return Promise.resolve();
+
+  async fetchAvailableInfo(): Promise<AvailableInfo> {
+    const url = this.getApiById(ApiKey.StoreAvailableInfo);
+    const response = await this.service.httpPost(url, await this.storeFields());
+    storeDebugPrint(`fetchAvailableInfo :${bodyText(response.body)}`);
+    return AvailableInfo.from(response.body.available_info);
   }
-  authBossMobile(_phone: string): Promise<void> {
-    return notYet();
+
+  /** Switches the available-now light; `available` is the wanted state (1 on, 0 off). */
+  async pushAvailable(available: number): Promise<AvailableInfo> {
+    const url = this.getApiById(ApiKey.PublishStoreAvailable);
+    const response = await this.service.httpPost(url, {
+      ...(await this.storeFields()),
+      available_open: String(available),
+    });
+    storeDebugPrint(`fetchAvailableInfo :${bodyText(response.body)}`);
+    return AvailableInfo.from(response.body.available_info);
   }
-  authBossVerificationCode(_phone: string, _code: string): Promise<void> {
-    return notYet();
+
+  private async storeFields(): Promise<{ ea: string; group_id: string; store_id: string }> {
+    const auth = new AuthService();
+    const token = await this._getStoreEA();
+    const groupId = await auth.getGroupID();
+    const storeId = await auth.getStoreID();
+    if (groupId === "" || storeId === "") {
+      throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
+    }
+    return { ea: token, group_id: groupId, store_id: storeId };
   }
+
+  /** The backend's word on this version: an update's message and package address, or "no update". */
+  async checkAppVersion(): Promise<CheckVersion> {
+    storeDebugPrint("checkAppVersion");
+    const url = this.getApiById(ApiKey.StoreappVersion);
+    const token = await this._getStoreEA();
+    const version = await DeviceUtil.getAppVersion();
+    try {
+      await this.service.httpGet(`${url}?ea=${q(token)}&version=${q(version)}`);
+      return CheckVersion(latestVersionMessage, "");
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error;
+      if (error.response) {
+        const body = decodedObject(error.response.body);
+        if (body && textOrEmpty(body.return_code) === "4022") {
+          return CheckVersion(textOrEmpty(body.description), textOrEmpty(body.url));
+        }
+        return CheckVersion(latestVersionMessage, "");
+      }
+      return CheckVersion(error.message === "" ? latestVersionMessage : error.message, "");
+    }
+  }
+
+  /** Registers the device's push token for the signed-in store; without one it sends nothing. */
+  async uploadPushToken(pushToken: string): Promise<void> {
+    const auth = new AuthService();
+    const groupId = await auth.getGroupID();
+    const storeId = await auth.getStoreID();
+    if (groupId === "" || storeId === "") return;
+    const android = platform().devicePlatform() === "android";
+    const deviceType = android ? "1" : "2";
+    const deviceId = await DeviceUtil.getDeviceID();
+    const pushUsable = android ? await DeviceUtil.isGooglePlayValid() : true;
+    const version = await DeviceUtil.getAppVersion();
+    if (pushToken === "" && !pushUsable) return;
+    const url = this.getApiById(ApiKey.UpdStoreToken);
+    const rest =
+      `&device_id=${q(deviceId)}&group_id=${q(groupId)}&store_id=${q(storeId)}&app_version=${q(version)}` +
+      `&system_push_enable=${pushUsable ? "1" : "0"}&sqs_push_enable=${pushUsable ? "0" : "1"}` +
+      `&badge=0&device_type=${deviceType}`;
+    storeDebugPrint(`requsestStr:${url}?device_token=${rest}`);
+    const response = await this.service.httpGet(`${url}?device_token=${q(pushToken)}${rest}`);
+    storeDebugPrint(`responseStr:${bodyText(response.body)}`);
+  }
+
+  /** Asks the backend to send a verification code to the owner's phone. */
+  async authBossMobile(phone: string): Promise<void> {
+    const url = this.getApiById(ApiKey.AuthBossMobile);
+    await this.service.httpPost(url, { mobile_phone: phone });
+  }
+
+  /** Succeeds when `code` is the one sent to `phone`. */
+  async authBossVerificationCode(phone: string, code: string): Promise<void> {
+    const url = this.getApiById(ApiKey.AuthBossVerificationCode);
+    await this.service.httpPost(url, { mobile_phone: phone, authcode: code });
+  }
+
+  /** The verification query page; the caller adds its own query. */
+  getCheckInListUrl(): string {
+    return this.getApiById(ApiKey.VerificationQuery);
+  }
+
+  /** The owner area's page for a verified phone. */
+  getBossAreaUrl(phone: string): string {
+    return `${this.getApiById(ApiKey.BranchRatings)}?mobile_phone=${q(phone)}`;
+  }
+
+  /** The takeout order page, signed with the stored account's token. */
+  async getTOGOUrl(): Promise<string> {
+    return this.appendEA(true, this.getApiById(ApiKey.TogoURLEntryURL));
+  }
+
+  /** The booking system page, signed with the stored account's token. */
+  async getBookingAreaUrl(): Promise<string> {
+    return this.appendEA(true, this.getApiById(ApiKey.BookingV3AreaUrl));
+  }
+}
+
+function decodedObject(body: unknown): Record<string, unknown> | undefined {
+  let value = body;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }

@@ -1,12 +1,200 @@
-// The one HTTP client of the app. Its transport, headers and envelope check come with the backend
-// client; what exists now is the single instance that start-up creates.
+// The one HTTP client of the app: the time-outs, the custom headers of every request (device, app
+// version, and the store with its credential token once an account is stored), the backend's
+// response envelope and the mapping of every failure to a `RequestError` whose message staff see.
+import { Constants } from "../injection/constants";
+import type { HttpResponse } from "../platform/http";
+import { HttpFailure } from "../platform/http";
+import { platform } from "../platform/services";
+import { DeviceUtil } from "../utils/device_util";
+import { storeDebugPrint } from "../utils/store_debug_print";
+import { TEncode } from "../utils/taviro_encode";
+import { AuthService } from "./auth_service";
+
+export type { HttpResponse } from "../platform/http";
+
+export const RequestErrorKind = {
+  connectTimedOut: "connectTimedOut",
+  sendTimedOut: "sendTimedOut",
+  receiveTimedOut: "receiveTimedOut",
+  badStatus: "badStatus",
+  cancelled: "cancelled",
+  failed: "failed",
+} as const;
+
+export type RequestErrorKind = (typeof RequestErrorKind)[keyof typeof RequestErrorKind];
+
+/** The message of a lost or refused connection. */
+export const networkAbnormalMessage = "網路異常請稍後再試";
+/** The message of every other failure of a request. */
+export const networkErrorMessage = "網路發生錯誤請稍後再試";
+
+/** The failure of a backend request; `message` is shown to staff unchanged. */
+export class RequestError extends Error {
+  /** The server's response, only when its status was outside 200–299. */
+  readonly response: HttpResponse | undefined;
+  readonly kind: RequestErrorKind;
+
+  constructor(kind: RequestErrorKind, message: string, response?: HttpResponse) {
+    super(message);
+    this.name = "RequestError";
+    this.response = response;
+    this.kind = kind;
+  }
+}
+
+/** A response that passed the envelope check: its body is an object whose "return_code" is "0000". */
+export interface ApiResponse extends HttpResponse {
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
+/** Form fields in the order they are sent; each value travels as its text form. */
+export type ApiFields = Readonly<Record<string, string | number>>;
+
+export const connectTimeoutMs = 5000;
+export const receiveTimeoutMs = 5000;
+
+const directoryPath = "/api/get_api_list.php";
+
+/** The API directory's endpoint (scheme and host are build settings; no host means the app's own origin). */
+export function apiDirectoryEndpoint(): string {
+  const host = Constants.apiHost;
+  const base = host === "" ? platform().http.appOrigin() : `${Constants.apiScheme}://${host}`;
+  return `${base}${directoryPath}`;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text form of a JSON value as the envelope compares it. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+function describeBody(body: unknown): string {
+  return typeof body === "string" ? body : JSON.stringify(body);
+}
 
 /** The single HTTP client: `new ApiService()` always yields the same instance. */
 export class ApiService {
   private static _instance: ApiService | undefined;
+  private readonly backendOrigins = new Set<string>();
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
     ApiService._instance = this;
+  }
+
+  /** Counts the origin of an address of the API directory as the store backend's. */
+  addBackendAddress(url: string): void {
+    const origin = originOf(url);
+    if (origin !== undefined) this.backendOrigins.add(origin);
+  }
+
+  /** Whether the store and its credential token may go to this address. */
+  isBackendAddress(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === undefined) return false;
+    return origin === originOf(apiDirectoryEndpoint()) || this.backendOrigins.has(origin);
+  }
+
+  /**
+   * The headers of a request: the three device headers, plus the store and its token once an
+   * account is stored. For an address given that is not the store backend's, only the device headers.
+   */
+  async getHeaders(url?: string): Promise<Record<string, string>> {
+    const [{ versionName }, deviceType, deviceId] = await Promise.all([
+      platform().packageInfo(),
+      DeviceUtil.getPlatform(),
+      DeviceUtil.getDeviceID(),
+    ]);
+    const headers: Record<string, string> = {
+      "X-TAVIROSTORE-DeviceType": deviceType,
+      "X-TAVIROSTORE-DeviceId": deviceId,
+      "X-TAVIROSTORE-AppVersion": versionName,
+    };
+    if (url !== undefined && !this.isBackendAddress(url)) return headers;
+    const auth = new AuthService();
+    const account = await auth.getUserName();
+    const password = await auth.getUserPassword();
+    if (account === "" || password === "") return headers;
+    headers["X-TAVIROSTORE-StoreId"] = await auth.getStoreID();
+    headers["X-TAVIROSTORE-GroupId"] = await auth.getGroupID();
+    headers["X-TAVIROSTORE-MbranchId"] = await auth.getBranchID();
+    headers["X-TAVIROSTORE-EA"] = TEncode.getEA(`${account}:::${password}`);
+    return headers;
+  }
+
+  /** The same headers as texts, for the embedded web page that loads `url`. */
+  async getHeadersStringDictionary(url?: string): Promise<Record<string, string>> {
+    const headers = await this.getHeaders(url);
+    return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
+  }
+
+  /** GET of an address that already carries its query. */
+  async httpGet(url: string): Promise<ApiResponse> {
+    const headers = await this.getHeaders(url);
+    return this.send(() => platform().http.get(url, { headers, timeouts: ApiService.timeouts }));
+  }
+
+  /** POST of `fields` as a multipart form, in their order. */
+  async httpPost(url: string, fields: ApiFields): Promise<ApiResponse> {
+    const headers = await this.getHeaders(url);
+    const form = Object.entries(fields).map(([name, value]) => [name, String(value)] as const);
+    return this.send(() => platform().http.postForm(url, form, { headers, timeouts: ApiService.timeouts }));
+  }
+
+  private static readonly timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
+
+  private async send(request: () => Promise<HttpResponse>): Promise<ApiResponse> {
+    let response: HttpResponse;
+    try {
+      response = await request();
+    } catch (error) {
+      throw ApiService.mapFailure(error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(RequestErrorKind.badStatus, networkErrorMessage, response);
+    }
+    return ApiService.checkEnvelope(response);
+  }
+
+  private static mapFailure(error: unknown): RequestError {
+    if (!(error instanceof HttpFailure))
+      return new RequestError(RequestErrorKind.failed, networkErrorMessage);
+    switch (error.kind) {
+      case "connectTimedOut":
+        return new RequestError(RequestErrorKind.connectTimedOut, networkAbnormalMessage);
+      case "receiveTimedOut":
+        return new RequestError(RequestErrorKind.receiveTimedOut, networkErrorMessage);
+      case "cancelled":
+        return new RequestError(RequestErrorKind.cancelled, networkErrorMessage);
+      case "failed":
+        return new RequestError(RequestErrorKind.failed, error.message);
+    }
+  }
+
+  private static checkEnvelope(response: HttpResponse): ApiResponse {
+    // A body the server did not label as JSON arrives as text; one that is not JSON fails here as it is.
+    const body: unknown = typeof response.body === "string" ? JSON.parse(response.body) : response.body;
+    storeDebugPrint(`interceptor response : ${describeBody(body)}`);
+    if (typeof body !== "object" || body === null || Array.isArray(body)) {
+      throw new Error("the answer is not a JSON object");
+    }
+    const map = body as Record<string, unknown>;
+    if (textForm(map.return_code) === "0000") {
+      return { ...response, body: map };
+    }
+    const description = textForm(map.description);
+    throw new RequestError(
+      RequestErrorKind.failed,
+      description === "" ? networkAbnormalMessage : description,
+    );
   }
 }

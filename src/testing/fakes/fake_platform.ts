@@ -1,5 +1,14 @@
 // In-memory platform services for tests: each fake implements its interface and exposes handles
 // to seed it, change it and see what the code under test did with it.
+import {
+  createFetchTransport,
+  HttpFailure,
+  type FormFields,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type HttpTransport,
+} from "../../platform/http";
+import type { QrScanOptions, QrScanner } from "../../platform/qr_scanner/definitions";
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -233,6 +242,74 @@ export class FakeScreen implements ScreenInfo {
   }
 }
 
+/** One request as the transport was asked to send it. */
+export interface RecordedRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Absent for the plain download, which sends no custom headers. */
+  headers?: Readonly<Record<string, string>>;
+  fields?: FormFields;
+  plain: boolean;
+}
+
+/**
+ * Records every request and sends it over real sockets (the test's own server or the sandbox);
+ * a test that wants no server sets `respond` to answer in memory.
+ */
+export class FakeHttp implements HttpTransport {
+  origin = "http://localhost";
+  readonly requests: RecordedRequest[] = [];
+  respond: ((request: RecordedRequest) => HttpResponse | Promise<HttpResponse>) | undefined;
+  private readonly real = createFetchTransport(() => this.origin);
+
+  async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    const request: RecordedRequest = { method: "GET", url, headers: { ...options.headers }, plain: false };
+    this.requests.push(request);
+    return this.respond ? this.respond(request) : this.real.get(url, options);
+  }
+
+  async postForm(url: string, fields: FormFields, options: HttpRequestOptions): Promise<HttpResponse> {
+    const request: RecordedRequest = {
+      method: "POST",
+      url,
+      headers: { ...options.headers },
+      fields: fields.map(([name, value]) => [name, value] as const),
+      plain: false,
+    };
+    this.requests.push(request);
+    return this.respond ? this.respond(request) : this.real.postForm(url, fields, options);
+  }
+
+  async getText(url: string): Promise<string> {
+    const request: RecordedRequest = { method: "GET", url, plain: true };
+    this.requests.push(request);
+    if (!this.respond) return this.real.getText(url);
+    const response = await this.respond(request);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure("failed", `HTTP status ${response.status}`);
+    }
+    return typeof response.body === "string" ? response.body : JSON.stringify(response.body);
+  }
+
+  appOrigin(): string {
+    return this.origin;
+  }
+}
+
+/** A scanner whose answers the test queues; every request is recorded. */
+export class FakeQrScanner implements QrScanner {
+  readonly requests: QrScanOptions[] = [];
+  /** What the next scans complete with, in order (an Error fails the scan); when empty, undefined. */
+  results: (string | undefined | Error)[] = [];
+
+  async scan(options: QrScanOptions): Promise<string | undefined> {
+    this.requests.push({ ...options });
+    const next = this.results.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export interface FakePlatformOptions {
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
@@ -240,6 +317,8 @@ export interface FakePlatformOptions {
   deviceInfo?: Partial<DeviceInfo>;
   connectionType?: ConnectionType;
   remoteValues?: Record<string, string>;
+  /** The origin the app counts as loaded from. */
+  origin?: string;
   /** Services to use in place of the fakes; the fakes' handles stay in `fake`. */
   services?: Partial<PlatformServices>;
 }
@@ -255,6 +334,8 @@ export interface FakeHandles {
   systemBack: FakeSystemBack;
   vendaroUtils: FakeVendaroUtils;
   screen: FakeScreen;
+  http: FakeHttp;
+  qrScanner: FakeQrScanner;
   /** Current package information; change its fields freely. */
   packageInfo: PackageInfo;
   /** Current device information; `devicePlatform()` follows its `platform`. */
@@ -285,10 +366,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     systemBack: new FakeSystemBack(),
     vendaroUtils: new FakeVendaroUtils(),
     screen: new FakeScreen(),
+    http: new FakeHttp(),
+    qrScanner: new FakeQrScanner(),
     packageInfo: { versionName: "3.2.0", buildNumber: "3201", ...options.packageInfo },
     deviceInfo: defaultDeviceInfo(options.deviceInfo),
     initialiseCalls: 0,
   };
+  if (options.origin !== undefined) fake.http.origin = options.origin;
   const services: PlatformServices = {
     preferences: () => fake.preferences.load(),
     secureStorage: fake.secureStorage,
@@ -302,6 +386,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     systemBack: fake.systemBack,
     vendaroUtils: fake.vendaroUtils,
     screen: fake.screen,
+    http: fake.http,
+    qrScanner: fake.qrScanner,
     devicePlatform: (): DevicePlatform => fake.deviceInfo.platform,
     initialise: async () => {
       fake.initialiseCalls++;

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { createNativeTransport, HttpFailure } from "./http";
+
+const request = vi.hoisted(() => vi.fn());
+vi.mock("@capacitor/core", () => ({ CapacitorHttp: { request } }));
+
+const transport = createNativeTransport(() => "capacitor://localhost");
+const options = {
+  headers: { "X-TAVIROSTORE-DeviceId": "d1" },
+  timeouts: { connectMs: 5000, receiveMs: 5000 },
+};
+
+describe("native transport", () => {
+  beforeEach(() => {
+    request.mockReset();
+  });
+
+  it("hands CapacitorHttp both time-outs and the form fields in order", async () => {
+    request.mockResolvedValue({
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+      data: { ok: 1 },
+      url: "",
+    });
+    const response = await transport.postForm(
+      "https://backend.example/api/x.php",
+      [
+        ["site", "app1"],
+        ["ea", "GJ"],
+      ],
+      options,
+    );
+
+    const sent = request.mock.calls[0][0];
+    expect(sent).toMatchObject({
+      url: "https://backend.example/api/x.php",
+      method: "POST",
+      connectTimeout: 5000,
+      readTimeout: 5000,
+      dataType: "formData",
+      data: [
+        { key: "site", value: "app1", type: "string" },
+        { key: "ea", value: "GJ", type: "string" },
+      ],
+    });
+    expect(sent.headers["X-TAVIROSTORE-DeviceId"]).toBe("d1");
+    expect(sent.headers["Content-Type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(response).toMatchObject({
+      status: 200,
+      headers: { "content-type": "application/json" },
+      body: { ok: 1 },
+    });
+  });
+
+  it.each([
+    {
+      message: "failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 5555) after 5000ms",
+      kind: "connectTimedOut",
+    },
+    { message: "connect timed out", kind: "connectTimedOut" },
+    { message: "Read timed out", kind: "receiveTimedOut" },
+    { message: "timeout", kind: "receiveTimedOut" },
+    { message: "The request timed out.", kind: "receiveTimedOut" },
+    { message: 'Unable to resolve host "backend.example"', kind: "failed" },
+  ])('reads "$message" as $kind', async ({ message, kind }) => {
+    request.mockImplementation(async () => {
+      throw new Error(message);
+    });
+    const error = await transport.get("https://backend.example/", options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).kind).toBe(kind);
+  });
+
+  it("gives the plain download's body as text even when the plugin decoded it", async () => {
+    request.mockResolvedValue({ status: 200, headers: {}, data: { list: [] }, url: "" });
+    expect(await transport.getText("https://backend.example/api/get_api_list.php")).toBe('{"list":[]}');
+    expect(request.mock.calls[0][0]).not.toHaveProperty("headers");
+  });
+});
