@@ -53,6 +53,91 @@ export const migrations: readonly Migration[] = [
       );
     `);
   },
+  (db) => {
+    // Times are milliseconds since the epoch, except the booking day, which travels in seconds.
+    db.exec(`
+      CREATE TABLE tickets (
+        serial TEXT PRIMARY KEY CHECK (length(serial) = 10),
+        store_id TEXT NOT NULL REFERENCES stores (store_id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL,
+        product_name TEXT NOT NULL,
+        sp_name TEXT,
+        full_name TEXT NOT NULL,
+        valid_until TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('unused', 'verified')),
+        verified_at INTEGER,
+        CHECK ((state = 'verified') = (verified_at IS NOT NULL))
+      );
+      CREATE INDEX tickets_by_store ON tickets (store_id);
+      CREATE TABLE bookings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        store_id TEXT NOT NULL REFERENCES stores (store_id) ON DELETE CASCADE,
+        branch_id INTEGER NOT NULL REFERENCES branches (branch_id) ON DELETE CASCADE,
+        day_ts INTEGER NOT NULL,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        full_name TEXT NOT NULL,
+        mobile_phone TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        product_name TEXT NOT NULL,
+        sp_id TEXT NOT NULL,
+        sp_name TEXT,
+        booking_people INTEGER NOT NULL,
+        cancel_ts INTEGER,
+        cancel_user TEXT
+      );
+      CREATE INDEX bookings_by_store_day ON bookings (store_id, day_ts);
+      CREATE TABLE availability (
+        store_id TEXT PRIMARY KEY REFERENCES stores (store_id) ON DELETE CASCADE,
+        open_available INTEGER NOT NULL,
+        lit_until INTEGER
+      );
+      CREATE TABLE push_tokens (
+        device_id TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL REFERENCES stores (store_id) ON DELETE CASCADE,
+        device_token TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        system_push_enable TEXT NOT NULL,
+        sqs_push_enable TEXT NOT NULL,
+        badge TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        store_id TEXT NOT NULL REFERENCES stores (store_id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        action TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE owner_codes (
+        phone TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL REFERENCES stores (store_id) ON DELETE CASCADE,
+        code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE TABLE faults (
+        api_id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        config TEXT NOT NULL,
+        remaining INTEGER
+      );
+      CREATE TABLE request_journal (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at TEXT NOT NULL,
+        api_id TEXT NOT NULL,
+        method TEXT NOT NULL,
+        path TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        headers TEXT NOT NULL,
+        status INTEGER,
+        return_code TEXT
+      );
+    `);
+  },
 ];
 
 /** Opens (creating as needed) the database at `path`, or an in-memory one for ":memory:", and brings its schema up to date. */

@@ -1,6 +1,10 @@
 // The demo data every fresh or reset sandbox starts from. The plain passwords live here and nowhere
 // else: they are training credentials, shown on purpose by the console, the admin API and the README.
+// Ticket and booking times are laid out around the moment of seeding, so a reset brings "today" back.
 import { hashPassword, type Db } from "./db";
+import { localDayStart } from "./local_time";
+import { insertTicket, type TicketState } from "./tickets";
+import { insertBooking } from "./bookings";
 
 /** The store identity's switches, by their JSON keys; 1 is on, 0 off. */
 export interface StoreFlags {
@@ -90,8 +94,291 @@ function seedHash(account: SeedAccount): string {
   return hash;
 }
 
-/** Writes the demo data into an empty database. */
-export function seed(db: Db): void {
+/** A seeded coupon ticket of a store. */
+export interface SeedTicket {
+  readonly serial: string;
+  readonly account: string;
+  readonly state: TicketState;
+  readonly productId: string;
+  readonly productName: string;
+  /** Absent: a ticket without a plan, whose answer has no "sp_name". */
+  readonly spName?: string;
+  readonly fullName: string;
+}
+
+/** The demo store's tickets, one or more in every state. */
+export const seedTickets: readonly SeedTicket[] = [
+  {
+    serial: "1234567890",
+    account: "demo",
+    state: "unused",
+    productId: "P1001",
+    productName: "經典雙人套餐",
+    spName: "平日午餐",
+    fullName: "王小明",
+  },
+  {
+    serial: "1111122222",
+    account: "demo",
+    state: "unused",
+    productId: "P1002",
+    productName: "包場派對方案",
+    fullName: "林美華",
+  },
+  {
+    serial: "1111133333",
+    account: "demo",
+    state: "unused",
+    productId: "P1003",
+    productName: "親子下午茶",
+    spName: "兩大一小",
+    fullName: "陳志豪",
+  },
+  {
+    serial: "2222211111",
+    account: "demo",
+    state: "verified",
+    productId: "P1001",
+    productName: "經典雙人套餐",
+    spName: "假日晚餐",
+    fullName: "張雅婷",
+  },
+  {
+    serial: "3333311111",
+    account: "demo",
+    state: "verified_today",
+    productId: "P1001",
+    productName: "經典雙人套餐",
+    spName: "平日午餐",
+    fullName: "李建國",
+  },
+  {
+    serial: "3333322222",
+    account: "demo",
+    state: "verified_today",
+    productId: "P1002",
+    productName: "包場派對方案",
+    fullName: "黃淑芬",
+  },
+  {
+    serial: "4444411111",
+    account: "demo",
+    state: "verified_earlier",
+    productId: "P1003",
+    productName: "親子下午茶",
+    spName: "兩大一小",
+    fullName: "吳家豪",
+  },
+];
+
+/** A seeded group booking; `day` counts calendar days from the day of seeding. */
+export interface SeedBooking {
+  readonly account: string;
+  readonly day: number;
+  readonly branchId: number;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly fullName: string;
+  readonly mobilePhone: string;
+  readonly productId: string;
+  readonly productName: string;
+  /** "0" means no plan; then `spName` is absent. */
+  readonly spId: string;
+  readonly spName?: string;
+  readonly people: number;
+  readonly cancelledBy?: string;
+}
+
+const lunch = { productId: "P1001", productName: "經典雙人套餐", spId: "11", spName: "平日午餐" };
+const dinner = { productId: "P1001", productName: "經典雙人套餐", spId: "12", spName: "假日晚餐" };
+const party = { productId: "P1002", productName: "包場派對方案", spId: "0" };
+const teaSmall = { productId: "P1003", productName: "親子下午茶", spId: "21", spName: "兩大一小" };
+const teaLarge = { productId: "P1003", productName: "親子下午茶", spId: "22", spName: "兩大兩小" };
+
+/** The demo store's bookings: both branches across the next 14 days, one just outside at each end. */
+export const seedBookings: readonly SeedBooking[] = [
+  {
+    account: "demo",
+    day: -1,
+    branchId: 3,
+    startTime: "18:00:00",
+    endTime: "20:00:00",
+    fullName: "周品妤",
+    mobilePhone: "0911000001",
+    ...dinner,
+    people: 2,
+  },
+  {
+    account: "demo",
+    day: 0,
+    branchId: 3,
+    startTime: "11:30:00",
+    endTime: "13:00:00",
+    fullName: "王小明",
+    mobilePhone: "0912000001",
+    ...lunch,
+    people: 2,
+  },
+  {
+    account: "demo",
+    day: 0,
+    branchId: 3,
+    startTime: "18:00:00",
+    endTime: "21:00:00",
+    fullName: "林美華",
+    mobilePhone: "0912000002",
+    ...party,
+    people: 20,
+  },
+  {
+    account: "demo",
+    day: 0,
+    branchId: 4,
+    startTime: "14:00:00",
+    endTime: "16:00:00",
+    fullName: "陳志豪",
+    mobilePhone: "0912000003",
+    ...teaSmall,
+    people: 3,
+  },
+  {
+    account: "demo",
+    day: 1,
+    branchId: 3,
+    startTime: "12:00:00",
+    endTime: "13:30:00",
+    fullName: "張雅婷",
+    mobilePhone: "0912000004",
+    ...lunch,
+    people: 2,
+    cancelledBy: "顧客",
+  },
+  {
+    account: "demo",
+    day: 1,
+    branchId: 4,
+    startTime: "18:30:00",
+    endTime: "20:30:00",
+    fullName: "李建國",
+    mobilePhone: "0912000005",
+    ...dinner,
+    people: 4,
+  },
+  {
+    account: "demo",
+    day: 2,
+    branchId: 3,
+    startTime: "15:00:00",
+    endTime: "17:00:00",
+    fullName: "黃淑芬",
+    mobilePhone: "0912000006",
+    ...teaLarge,
+    people: 4,
+  },
+  {
+    account: "demo",
+    day: 3,
+    branchId: 4,
+    startTime: "19:00:00",
+    endTime: "22:00:00",
+    fullName: "吳家豪",
+    mobilePhone: "0912000007",
+    ...party,
+    people: 30,
+  },
+  {
+    account: "demo",
+    day: 5,
+    branchId: 3,
+    startTime: "11:00:00",
+    endTime: "12:30:00",
+    fullName: "劉怡君",
+    mobilePhone: "0912000008",
+    ...lunch,
+    people: 2,
+  },
+  {
+    account: "demo",
+    day: 6,
+    branchId: 4,
+    startTime: "12:00:00",
+    endTime: "14:00:00",
+    fullName: "鄭宇翔",
+    mobilePhone: "0912000009",
+    ...teaSmall,
+    people: 3,
+    cancelledBy: "店家",
+  },
+  {
+    account: "demo",
+    day: 7,
+    branchId: 3,
+    startTime: "18:00:00",
+    endTime: "20:00:00",
+    fullName: "謝佩珊",
+    mobilePhone: "0912000010",
+    ...dinner,
+    people: 2,
+  },
+  {
+    account: "demo",
+    day: 9,
+    branchId: 4,
+    startTime: "17:30:00",
+    endTime: "19:30:00",
+    fullName: "許文彬",
+    mobilePhone: "0912000011",
+    ...lunch,
+    people: 2,
+  },
+  {
+    account: "demo",
+    day: 10,
+    branchId: 3,
+    startTime: "10:00:00",
+    endTime: "12:00:00",
+    fullName: "郭靜怡",
+    mobilePhone: "0912000012",
+    ...party,
+    people: 15,
+  },
+  {
+    account: "demo",
+    day: 12,
+    branchId: 4,
+    startTime: "14:30:00",
+    endTime: "16:30:00",
+    fullName: "洪俊傑",
+    mobilePhone: "0912000013",
+    ...teaLarge,
+    people: 4,
+  },
+  {
+    account: "demo",
+    day: 13,
+    branchId: 3,
+    startTime: "19:00:00",
+    endTime: "21:00:00",
+    fullName: "曾雅琪",
+    mobilePhone: "0912000014",
+    ...dinner,
+    people: 6,
+  },
+  {
+    account: "demo",
+    day: 14,
+    branchId: 4,
+    startTime: "12:00:00",
+    endTime: "13:00:00",
+    fullName: "邱志明",
+    mobilePhone: "0912000015",
+    ...lunch,
+    people: 2,
+  },
+];
+
+/** Writes the demo data into an empty database; `now` places the tickets' and bookings' days. */
+export function seed(db: Db, now: number = Date.now()): void {
   const insertStore = db.prepare(`
     INSERT INTO stores (
       store_id, account, password_hash, store_name, group_id, mbranch_id,
@@ -121,6 +408,23 @@ export function seed(db: Db): void {
       });
       for (const b of a.branches) insertBranch.run({ ...b, storeId: a.storeId });
     }
+    const storeOf = (account: string) => {
+      const found = seedAccounts.find((a) => a.account === account);
+      if (!found) throw new Error(`Seed data names an unknown account: ${account}`);
+      return found.storeId;
+    };
+    for (const t of seedTickets) {
+      insertTicket(db, { ...t, storeId: storeOf(t.account) }, now);
+    }
+    for (const b of seedBookings) {
+      insertBooking(db, {
+        ...b,
+        storeId: storeOf(b.account),
+        dayTs: Math.floor(localDayStart(now, b.day) / 1000),
+        // A cancellation made two hours before seeding.
+        cancelTs: b.cancelledBy === undefined ? undefined : Math.floor(now / 1000) - 7200,
+      });
+    }
   })();
 }
 
@@ -130,7 +434,7 @@ export function isEmpty(db: Db): boolean {
 }
 
 /** Empties every table and writes the seed again, all in one transaction: a failure leaves the data as it was. */
-export function reset(db: Db): void {
+export function reset(db: Db, now: number = Date.now()): void {
   db.transaction(() => {
     // Tables are emptied in whatever order the schema lists them; references are checked at commit.
     db.pragma("defer_foreign_keys = ON");
@@ -141,6 +445,6 @@ export function reset(db: Db): void {
     for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
     const hasSequence = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'").get();
     if (hasSequence) db.exec("DELETE FROM sqlite_sequence");
-    seed(db);
+    seed(db, now);
   })();
 }

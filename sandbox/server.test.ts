@@ -105,7 +105,7 @@ describe("the sandbox server serving the built app", () => {
   });
 
   it("keeps unknown admin and backend paths as JSON 404s, never the app page", async () => {
-    for (const path of ["/sandbox/nothing", "/api/nothing.php"]) {
+    for (const path of ["/sandbox/nothing", "/api/nothing.php", "/store/nothing.php"]) {
       const res = await fetch(base + path, { headers: { accept: "text/html" } });
       expect(res.status).toBe(404);
       expect(await res.json()).toEqual({ error: expect.stringContaining(path) });

@@ -8,8 +8,14 @@ import { pipeline } from "node:stream/promises";
 import { registerAdmin } from "./admin";
 import { registerConsole } from "./console";
 import { openDatabase, type Db } from "./db";
+import { loadEaKey } from "./ea";
+import { FaultSwitches } from "./faults";
+import { RequestJournal } from "./journal";
+import type { Clock } from "./local_time";
 import { Router, sendJson, sendText } from "./router";
 import { isEmpty, reset, seed } from "./seed";
+import { registerStoreAdmin } from "./store_admin";
+import { registerStoreApi } from "./store_api";
 
 /** Where the sandbox keeps its data and finds the built app. */
 export interface SandboxServerOptions {
@@ -19,6 +25,10 @@ export interface SandboxServerOptions {
   readonly distDir: string;
   /** Version name of the app; package.json's when not given. */
   readonly appVersion?: string;
+  /** The credential token's shared key; the app's build setting when not given. */
+  readonly eaKey?: string;
+  /** The sandbox's idea of now; tests pass their own to move through days and lit times. */
+  readonly now?: Clock;
 }
 
 /** A running (or ready) sandbox. */
@@ -48,18 +58,25 @@ function packageVersion(): string {
 
 /** Makes the sandbox server over a database that is opened, migrated and seeded if empty. */
 export function createSandboxServer(options: SandboxServerOptions): SandboxServer {
+  const eaKey = options.eaKey ?? loadEaKey();
+  const now = options.now ?? Date.now;
+  const appVersion = options.appVersion ?? packageVersion();
   const db = openDatabase(options.dbPath);
-  if (isEmpty(db)) seed(db);
+  if (isEmpty(db)) seed(db, now());
   const distDir = resolve(options.distDir);
   const router = new Router();
   const resetHooks: (() => void)[] = [];
   const resetAll = () => {
-    reset(db);
+    reset(db, now());
     for (const hook of resetHooks) hook();
   };
+  const journal = new RequestJournal(db);
+  const faults = new FaultSwitches(db);
 
-  registerAdmin(router, { db, appVersion: options.appVersion ?? packageVersion(), reset: resetAll });
-  registerConsole(router, db);
+  registerAdmin(router, { db, appVersion, reset: resetAll });
+  registerStoreAdmin(router, { db, now, appVersion, journal, faults });
+  registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults });
+  registerConsole(router, { db, now, appVersion, journal, faults });
 
   const server: Server = createServer((req, res) => {
     handleRequest(req, res, router, distDir).catch((error: unknown) => {
@@ -128,7 +145,8 @@ async function handleRequest(req: IncomingMessage, res: ServerResponse, router: 
   }
   const method = req.method ?? "GET";
   const admin = url.pathname === "/sandbox" || url.pathname.startsWith("/sandbox/");
-  const ownApi = admin || url.pathname.startsWith("/api/");
+  // The backend's web pages live under /store/; one not served yet must not fall back to the app itself.
+  const ownApi = admin || url.pathname.startsWith("/api/") || url.pathname.startsWith("/store/");
   if (admin && method !== "GET" && method !== "HEAD" && isCrossSite(req)) {
     sendJson(res, 403, { error: "Requests from pages of another origin are refused" });
     return;

@@ -1,0 +1,105 @@
+// What the sandbox's own tests share: a sandbox on a free port with a clock they move by hand, and
+// requests made the way the app makes them (multipart forms, tokens from the shared key).
+import { request } from "node:http";
+import { encodeEa, loadEaKey } from "./ea";
+import { createSandboxServer, type SandboxServer } from "./server";
+
+/** A running sandbox for a test file. */
+export interface TestSandbox {
+  readonly server: SandboxServer;
+  readonly base: string;
+  readonly key: string;
+  /** Sets the sandbox's clock. */
+  setNow(ms: number): void;
+  /** Moves the sandbox's clock on. */
+  advance(ms: number): void;
+}
+
+/** A fixed local moment for tests: 20 December 2026, 14:00 in the machine's time zone. */
+export const testStart = new Date(2026, 11, 20, 14, 0, 0).getTime();
+
+/** Starts a sandbox on a memory database whose clock stands at `start` until a test moves it. */
+export async function startTestSandbox(start = testStart): Promise<TestSandbox> {
+  let now = start;
+  const server = createSandboxServer({
+    dbPath: ":memory:",
+    distDir: "/nonexistent-dist",
+    appVersion: "3.2.0",
+    now: () => now,
+  });
+  const { url } = await server.listen(0);
+  return {
+    server,
+    base: url,
+    key: loadEaKey(),
+    setNow: (ms) => {
+      now = ms;
+    },
+    advance: (ms) => {
+      now += ms;
+    },
+  };
+}
+
+/** The token the app sends for an account and password. */
+export function tokenOf(sandbox: TestSandbox, account: string, password: string): string {
+  return encodeEa(`${account}:::${password}`, sandbox.key);
+}
+
+/** POSTs `fields` in order as a multipart form, as the app does; answers status and decoded JSON. */
+export async function postForm(
+  base: string,
+  path: string,
+  fields: readonly (readonly [string, string])[],
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  const res = await fetch(base + path, { method: "POST", body: form, headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** GETs a path; answers status and decoded JSON. */
+export async function getJson(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(base + path, { headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Sends a JSON body to an admin route; answers status and decoded JSON. */
+export async function admin(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(base + path, {
+    method,
+    headers: { "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** A GET whose Host header is exactly `host` (fetch will not send a made-up one). */
+export function getWithHost(
+  base: string,
+  path: string,
+  host: string,
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers: { host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
