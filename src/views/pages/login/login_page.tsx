@@ -1,6 +1,206 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The login screen: where staff set the store account the app works for. The splash page opens it
+// in place of every page; the drawer's "設定" opens it over the home page, with a back arrow.
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { Navigate, ReplaceRoute } from "../../../config/route";
+import { StyledButton } from "../../../platform/ui/button";
+import { unfocus } from "../../../platform/ui/focus";
+import { Scaffold } from "../../../platform/ui/scaffold";
+import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { AppButtonStyle } from "../../../values/app_button_style";
+import { StoreAppBar } from "../../widgets/store_app_bar";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import type { LoginView } from "./login_contract";
+import { LoginPresenterImpl } from "./login_presenter";
 
-/** 登入 (built in a later step). */
+class LoginPageState implements LoginView {
+  constructor(
+    private readonly context: AppContext,
+    private readonly setLoading: (loading: boolean) => void,
+    // The fields keep their own text, as text-field controllers do: the password is never
+    // copied into the page's state or the document's attributes.
+    private readonly accountController: RefObject<HTMLInputElement | null>,
+    private readonly passwordController: RefObject<HTMLInputElement | null>,
+  ) {}
+
+  showLoading(): void {
+    this.setLoading(true);
+  }
+
+  dismissLoading(): void {
+    this.setLoading(false);
+  }
+
+  showToast(message: string): void {
+    if (!this.context.mounted) return;
+    new DialogUtil({
+      context: this.context,
+      subject: "",
+      message,
+      iconType: IconType.QUESTION,
+      isShowCancel: true,
+    }).showDefaultDialog();
+  }
+
+  showLoginSuccessDialog(): void {
+    if (!this.context.mounted) return;
+    // The push service fetches its token here (retrieveToken) once push set-up is built.
+    new DialogUtil({
+      context: this.context,
+      subject: "",
+      message: "登入成功",
+      confirmCallback: () => void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all),
+    }).showDefaultDialog();
+  }
+
+  setUserNameAndPassword(userName: string, password: string): void {
+    if (this.accountController.current) this.accountController.current.value = userName;
+    if (this.passwordController.current) this.passwordController.current.value = password;
+  }
+}
+
+const fieldBox: CSSProperties = {
+  boxSizing: "border-box",
+  width: 340,
+  maxWidth: "100%",
+  height: 45,
+  padding: 8,
+  background: "#FFFFFF",
+  border: "1px solid #FFFFFF",
+  borderRadius: 5,
+  display: "flex",
+  alignItems: "center",
+};
+
+const fieldInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  border: "none",
+  outline: "none",
+  padding: 0,
+  background: "transparent",
+  color: "#000000",
+  fontFamily: "inherit",
+  fontSize: 18,
+};
+
+const buttonLabel: CSSProperties = { flex: 1, height: 50, color: "#FFFFFF", fontSize: 23 };
+
+/** The circular progress indicator shown while a login runs. */
+function CircularProgress() {
+  return (
+    <svg role="progressbar" aria-label="登入中" width={36} height={36} viewBox="0 0 36 36">
+      <circle
+        cx={18}
+        cy={18}
+        r={15}
+        fill="none"
+        stroke="#F99B1D"
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeDasharray="64 100"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+/** The login page; it takes no arguments. */
 export default function LoginPage() {
-  return <PlaceholderPage name="login" title="登入" />;
+  const context = useAppContext();
+  const [isLoading, setLoading] = useState(false);
+  const accountController = useRef<HTMLInputElement>(null);
+  const passwordController = useRef<HTMLInputElement>(null);
+  const [presenter] = useState(
+    () =>
+      new LoginPresenterImpl(
+        new LoginPageState(context, setLoading, accountController, passwordController),
+        context.model,
+      ),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per page, however often React's development checks mount it.
+    if (started.current) return;
+    started.current = true;
+    void presenter.subscribe();
+    // The push listener is bound to this page here once push set-up is built.
+  }, [presenter]);
+
+  return (
+    <div className="page" data-page="login">
+      <Scaffold appBar={StoreAppBar.create(context, "設定店家資料")} backgroundColor="#000000">
+        <div
+          style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+          onPointerDown={(event) => {
+            // A tap beside the fields closes the keyboard.
+            if (!(event.target instanceof HTMLInputElement)) unfocus();
+          }}
+        >
+          <div
+            style={{
+              margin: "0 30px",
+              paddingBottom: 30,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+            }}
+          >
+            <label style={{ ...fieldBox, marginTop: 30, marginBottom: 20 }}>
+              <input
+                ref={accountController}
+                type="text"
+                placeholder="帳號"
+                aria-label="帳號"
+                style={fieldInput}
+              />
+            </label>
+            <label style={fieldBox}>
+              <input
+                ref={passwordController}
+                type="password"
+                placeholder="密碼"
+                aria-label="密碼"
+                style={fieldInput}
+              />
+            </label>
+            {isLoading && (
+              <div style={{ marginTop: 20 }}>
+                <CircularProgress />
+              </div>
+            )}
+            <div style={{ display: "flex", gap: 20, width: 340, maxWidth: "100%", marginTop: 30 }}>
+              <StyledButton
+                buttonStyle={AppButtonStyle.outlinedStyle}
+                style={buttonLabel}
+                onPress={() =>
+                  void presenter.login(
+                    accountController.current?.value ?? "",
+                    passwordController.current?.value ?? "",
+                  )
+                }
+              >
+                設定
+              </StyledButton>
+              <StyledButton
+                buttonStyle={AppButtonStyle.outlinedStyle}
+                style={buttonLabel}
+                onPress={() => presenter.clear()}
+              >
+                清除
+              </StyledButton>
+            </div>
+          </div>
+        </div>
+      </Scaffold>
+    </div>
+  );
 }

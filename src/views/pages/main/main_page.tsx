@@ -1,6 +1,214 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The home page, where tickets are verified: the store's name in the app bar, the drawer with the
+// store's tools, the caption band and the verification panel; only the launcher artwork until the
+// store identity is there.
+import { useCallback, useSyncExternalStore, type ReactNode } from "react";
+import type { StoreIdentity } from "../../../models/store_identity";
+import { IconButton } from "../../../platform/ui/button";
+import { useMedia } from "../../../platform/ui/media";
+import { AppBar, Scaffold, useScaffold } from "../../../platform/ui/scaffold";
+import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import { StoreDrawer } from "../drawer/store_drawer";
+import { SplashLauncherView } from "../splash/splash_page";
+import { GroupChildPage } from "./group_child_page";
+import type { MainPageView } from "./main_contract";
+import { MainPagePresenterImpl, type MainPagePresenter } from "./main_presenter";
 
-/** 店家系統 (built in a later step). */
-export default function MainPage() {
-  return <PlaceholderPage name="home" title="店家系統" />;
+const orange = "#F99B1D";
+const loadingDialogName = "loadingDialog";
+
+/** The home page's state: the view its presenter talks to. */
+class MainPageState implements MainPageView {
+  readonly presenter: MainPagePresenter;
+
+  constructor(readonly context: AppContext) {
+    this.presenter = new MainPagePresenterImpl(this);
+    this.presenter.subscribe();
+  }
+
+  showProgressDialog(): void {
+    DialogUtil.showLoadingDialog(this.context);
+  }
+
+  dismissProgressDialog(): void {
+    // The loading dialog is closed even when something (a push message, say) was shown above it,
+    // so the counter is never left behind a spinner that nothing closes.
+    const navigator = this.context.navigator;
+    const stack = navigator.stack;
+    for (let i = stack.length - 1; i > 0; i--) {
+      if (stack[i].options.name !== loadingDialogName) continue;
+      if (i === stack.length - 1) navigator.pop();
+      else navigator.removeRoute(stack[i]);
+      return;
+    }
+  }
+
+  showErrorDialog(text: string): void {
+    this.showStoreDialog("核銷失敗", <CentredText text={text} />, IconType.ERROR, false);
+  }
+
+  showConfirmDialog(text: string): void {
+    this.showStoreDialog(
+      "確認核銷下列兌換券序號？",
+      <CentredText text={text} />,
+      IconType.QUESTION,
+      true,
+      () => {
+        void this.presenter.verifyTicket();
+      },
+    );
+  }
+
+  showSuccessDialog(productLine: string, serialLine: string, title: string): void {
+    this.showStoreDialog(
+      title,
+      <div style={{ textAlign: "center", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+        <div style={{ color: "#F15A22", fontSize: 18, fontWeight: 600 }}>{serialLine}</div>
+        <div style={{ color: "#242930", fontSize: 16, fontWeight: 600 }}>{productLine}</div>
+      </div>,
+      IconType.CONFIRM,
+      false,
+    );
+  }
+
+  createEmptyView(): ReactNode {
+    return (
+      <div className="page" data-page="home" data-state="empty" style={{ background: orange }}>
+        <SplashLauncherView />
+      </div>
+    );
+  }
+
+  createMainPage(identity: StoreIdentity): ReactNode {
+    return (
+      <div className="page" data-page="home">
+        <Scaffold
+          appBar={this.createAppBar(identity)}
+          drawer={this.createDrawer(identity)}
+          backgroundColor="#000000"
+        >
+          <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+            <CaptionBand />
+            <SafePanel>
+              <GroupChildPage onSubmit={() => void this.presenter.confirmVerify()} />
+            </SafePanel>
+          </div>
+        </Scaffold>
+      </div>
+    );
+  }
+
+  createAppBar(identity: StoreIdentity): ReactNode {
+    const name = identity.storeName;
+    return <AppBar leading={<MenuButton />} title={name ? name : "店家系統"} foregroundColor="#FFFFFF" />;
+  }
+
+  createDrawer(identity: StoreIdentity): ReactNode {
+    return <StoreDrawer viewModel={new StoreDrawerViewModelImpl(identity, this.context)} />;
+  }
+
+  private showStoreDialog(
+    subject: string,
+    content: ReactNode,
+    iconType: IconType,
+    isShowCancel: boolean,
+    confirmCallback?: () => void,
+  ): void {
+    new DialogUtil({
+      context: this.context,
+      subject,
+      content,
+      iconType,
+      isShowCancel,
+      confirmCallback,
+    }).showStoreDialog();
+  }
+}
+
+function CentredText({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      style={{
+        ...DialogUtil.defaultContentTextStyle(),
+        textAlign: "center",
+        whiteSpace: "pre-line",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function MenuButton(): ReactNode {
+  const drawer = useScaffold();
+  return (
+    <IconButton
+      ariaLabel="選單"
+      color="#FFFFFF"
+      onPress={() => drawer.open()}
+      icon={
+        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden style={{ display: "block" }}>
+          <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
+        </svg>
+      }
+    />
+  );
+}
+
+/** "團購核銷" on white, with an orange line along the band's bottom edge. */
+function CaptionBand(): ReactNode {
+  return (
+    <div
+      data-part="caption"
+      style={{
+        flex: "none",
+        height: 56,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: `linear-gradient(to top, ${orange} 0%, #FFFFFF 5%)`,
+        color: orange,
+        fontSize: 20,
+        fontWeight: 500,
+      }}
+    >
+      團購核銷
+    </div>
+  );
+}
+
+/** Keeps the panel clear of the system's insets at the sides; the app bar already took the top. */
+function SafePanel({ children }: { children: ReactNode }): ReactNode {
+  const { padding } = useMedia();
+  return (
+    <div style={{ flex: "1 1 0", minHeight: 0, paddingLeft: padding.left, paddingRight: padding.right }}>
+      {children}
+    </div>
+  );
+}
+
+// One state per page route, however often React's development checks render the page.
+const states = new WeakMap<AppContext, MainPageState>();
+
+/** The home page (route "home"). */
+export default function MainPage(): ReactNode {
+  const context = useAppContext();
+  let state = states.get(context);
+  if (!state) {
+    state = new MainPageState(context);
+    states.set(context, state);
+  }
+  const model = context.model;
+  // The page is built again when the login it shows changes, not on every key press.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => model.storeIdentity);
+  return state.presenter.buildMainPage();
 }

@@ -1,6 +1,77 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The first page: the logo on orange while the session is restored, then the home page or the
+// login page in its place. It is part of the first load, so it pulls in nothing it can do without.
+import { useEffect, useRef, useState } from "react";
+import { prefetchFirstPages, Navigate, ReplaceRoute } from "../../../config/route";
+import logo from "../../../assets/images/taviro_logo.png";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import type { SplashView } from "./splash_contract";
+import { SplashPresenterImpl } from "./splash_presenter";
 
-/** 啟動 (built in a later step). */
+/** The launcher artwork: the logo, 120 px wide, centred on orange; the home page shows it too. */
+export function SplashLauncherView() {
+  return (
+    <div
+      data-part="launcher"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#F08C34",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img src={logo} alt="" width={120} draggable={false} style={{ display: "block", height: "auto" }} />
+    </div>
+  );
+}
+
+class SplashPageState implements SplashView {
+  constructor(private readonly context: AppContext) {}
+
+  showError(message: string): void {
+    storeDebugPrint(`showError:${message}`);
+    // The dialog kit is needed only when the restore fails, so it stays out of the first load.
+    import("../../../utils/dialog_util")
+      .then(({ DialogUtil }) =>
+        new DialogUtil({
+          context: this.context,
+          subject: "",
+          message,
+          confirmCallback: () => this.openLoginPage(),
+        }).showDefaultDialog(),
+      )
+      .catch((error: unknown) => {
+        storeDebugPrint(`showError failed: ${String(error)}`);
+        this.openLoginPage();
+      });
+  }
+
+  openLoginPage(): void {
+    void Navigate.navigate(this.context, "login", undefined, ReplaceRoute.all);
+  }
+
+  openMainPage(): void {
+    void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all);
+  }
+}
+
+/** The splash page; it takes no arguments. */
 export function SplashPage() {
-  return <PlaceholderPage name="splash" title="啟動" />;
+  const context = useAppContext();
+  const [presenter] = useState(() => new SplashPresenterImpl(new SplashPageState(context), context.model));
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per page, however often React's development checks mount it.
+    if (started.current) return;
+    started.current = true;
+    prefetchFirstPages();
+    void presenter.subscribe();
+  }, [presenter]);
+  return (
+    <div className="page" data-page="splash" style={{ background: "#F99B1D" }}>
+      <SplashLauncherView />
+    </div>
+  );
 }

@@ -1,0 +1,247 @@
+// The drawer for identities the sandbox backend gives, through the real repository and HTTP client;
+// only the platform (storage, device, network) is faked.
+import { fireEvent, screen, within } from "@testing-library/react";
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { Navigate, route, TransactionType } from "../../../config/route";
+import { Injector } from "../../../injection/dependency_injection";
+import type { StoreIdentity } from "../../../models/store_identity";
+import { installPlatform, type DevicePlatform } from "../../../platform/services";
+import { DrawerController, Scaffold } from "../../../platform/ui/scaffold";
+import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
+import { renderNavigator, settle } from "../../../testing/navigator_harness";
+import { TEncode } from "../../../utils/taviro_encode";
+import { MainViewModel } from "../../../view_models/main_view_model";
+import { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
+import { useAppContext } from "../../base/app_context";
+import { drawerMenu, StoreDrawer } from "./store_drawer";
+
+vi.mock("../../../injection/constants", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../../injection/constants")>();
+  // The key the sandbox reads too.
+  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
+  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
+});
+
+/**
+ * The sandbox runs in a process of its own, as it does for the app: under jsdom its modules would
+ * go through the browser's module transform, which cannot resolve its file-based paths.
+ */
+function startSandbox(): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "--input-type=module",
+      "-e",
+      `import { createSandboxServer } from "./sandbox/server.ts";
+       const server = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
+       const { url } = await server.listen(0);
+       process.stdin.on("end", () => server.close().then(() => process.exit(0)));
+       process.stdin.resume();
+       console.log("listening " + url);`,
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the sandbox ended with ${code}`)));
+    child.stdout.on("data", (chunk: Buffer) => {
+      const match = /listening (\S+)/.exec(chunk.toString());
+      if (match) resolve({ origin: match[1], stop: () => child.stdin.end() });
+    });
+  });
+}
+
+let sandbox: { origin: string; stop: () => void };
+let origin: string;
+
+async function admin(method: string, path: string, body?: unknown) {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
+  Navigate.registerRoutes(route(), TransactionType.fromRight);
+  // Loaded once here, the pages that the items open come in without waiting on the module loader.
+  await Promise.all([
+    import("../group_booking/group_booking_search_page"),
+    import("../cancel_checkin/cancel_checkin_page"),
+    import("../support_available/green_light_control_page"),
+    import("../login/login_page"),
+    import("../webview/webview_page"),
+  ]);
+});
+
+afterAll(() => sandbox.stop());
+
+const accounts = { demo: "demo1234", plain: "plain1234" } as const;
+type Account = keyof typeof accounts;
+
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  await admin("POST", "/sandbox/reset");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+/** Waits for `check` to pass, letting React apply each step: pages load on demand. */
+async function until(check: () => void): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    try {
+      return check();
+    } catch (error) {
+      if (tries > 200) throw error;
+    }
+  }
+}
+
+function HomeLike({ identity, controller }: { identity: StoreIdentity; controller: DrawerController }) {
+  const context = useAppContext();
+  return (
+    <Scaffold
+      controller={controller}
+      drawer={<StoreDrawer viewModel={new StoreDrawerViewModel(identity, context)} />}
+    >
+      <div>home</div>
+    </Scaffold>
+  );
+}
+
+/** Signs `account` in on the sandbox, as the login page does, and opens the home page's drawer. */
+async function openDrawer(account: Account, devicePlatform: DevicePlatform = "android") {
+  platform = createFakePlatform({
+    origin,
+    deviceInfo: { platform: devicePlatform },
+    preferences: { name: account },
+    secure: { pass: accounts[account] },
+  });
+  installPlatform(platform);
+  const injector = new Injector();
+  await injector.apiListRepository.fetchApiList();
+  const identity = await injector.storeIdentityRepository.fetchStoreIdentity(account, accounts[account]);
+  const controller = new DrawerController();
+  const harness = renderNavigator(() => <HomeLike identity={identity} controller={controller} />, {
+    model: new MainViewModel(),
+  });
+  await settle(() => controller.open());
+  const drawer = harness.container.querySelector<HTMLElement>('[data-part="store-drawer"]')!;
+  const lines = () =>
+    [...drawer.querySelectorAll('[role="heading"], button')].map((element) => element.textContent);
+  const routes = () => harness.navigator.stack.map((entry) => entry.options.name);
+  const navigate = vi.spyOn(Navigate, "navigate");
+  const tap = (title: string) =>
+    settle(() => fireEvent.click(within(drawer).getByRole("button", { name: title })));
+  return { ...harness, identity, controller, drawer, lines, routes, navigate, tap };
+}
+
+const fullMenu = [
+  "團購核銷",
+  "訂位查詢",
+  "核銷查詢",
+  "取消當日核銷",
+  "其他",
+  "預約系統管理",
+  "訂餐外帶管理",
+  "旅遊「現有空」管理",
+  "設定",
+];
+
+describe("StoreDrawer", () => {
+  it.each([
+    ["demo", "android", [...fullMenu, "檢查更新"], "台北信義旗艦店", 128, "v3.2.0.01"],
+    ["plain", "android", ["其他", "設定", "檢查更新"], "新竹竹北店", 0, "v3.2.0.01"],
+    ["demo", "ios", fullMenu, "台北信義旗艦店", 128, "v3.2.0.3201"],
+    ["plain", "ios", ["其他", "設定"], "新竹竹北店", 0, "v3.2.0.3201"],
+  ] as const)(
+    "for %s on %s shows the menu its flags allow",
+    async (account, device, menu, name, count, footer) => {
+      const { drawer, lines } = await openDrawer(account, device);
+      expect(lines()).toEqual(menu);
+      const header = drawer.querySelector('[data-part="header"]')!;
+      expect(header).toHaveTextContent(name);
+      expect(header).toHaveTextContent(`目前已有 ${count} 人收藏`);
+      expect(drawer.querySelector('[data-part="footer"]')).toHaveTextContent(footer);
+    },
+  );
+
+  it.each([
+    [
+      "coupons without bookings",
+      { supportTaviro: 1, openBooking: 0 },
+      ["團購核銷", "核銷查詢", "取消當日核銷", "其他", "設定"],
+    ],
+    ["bookings without coupons", { supportTaviro: 0, openBooking: 1 }, ["其他", "設定"]],
+    [
+      "flags of 2",
+      { supportTaviro: 2, openBooking: 2, openBookingV3: 2, openRSTogo: 2, supportAvailablePublish: 2 },
+      ["其他", "設定"],
+    ],
+    ["no flags at all", {}, ["其他", "設定"]],
+  ])("counts only 1 as on: %s", (_case, identity: StoreIdentity, titles) => {
+    const shown = drawerMenu(identity, false).flatMap((entry) => ("title" in entry ? [entry.title] : []));
+    expect(shown).toEqual(titles);
+  });
+
+  it.each([
+    ["訂位查詢", "booking"],
+    ["取消當日核銷", "cancelCheckIn"],
+    ["旅遊「現有空」管理", "available"],
+    ["設定", "login"],
+  ])("closes the drawer on %s and opens %s over the home page", async (title, routeName) => {
+    const { tap, controller, routes } = await openDrawer("demo");
+    await tap(title);
+    expect(controller.isOpen).toBe(false);
+    await until(() => expect(routes()).toEqual(["first", routeName]));
+  });
+
+  it.each([
+    ["預約系統管理", "預約系統", "/store/booking/"],
+    ["訂餐外帶管理", "訂餐外帶管理", "/store/togo/"],
+  ])(
+    "leaves the drawer open on %s and opens the web page %s with the signed address",
+    async (item, title, path) => {
+      const { tap, controller, routes, navigate } = await openDrawer("demo");
+      await tap(item);
+      await settle();
+      const token = TEncode.getEA("demo:::demo1234");
+      expect(navigate).toHaveBeenCalledWith(expect.anything(), "webview", {
+        title,
+        url: `${origin}${path}${token}?version=tavirostore-android-3.2.0&ea=${token}`,
+        fullScreen: false,
+        needSafeArea: true,
+        refresh: true,
+      });
+      expect(routes()).toEqual(["first", "webview"]);
+      expect(controller.isOpen).toBe(true);
+    },
+  );
+
+  it("opens the verification query with version, token, group and branch in that order", async () => {
+    const { tap, controller, routes, navigate } = await openDrawer("demo");
+    await tap("核銷查詢");
+    await until(() => expect(routes()).toEqual(["first", "webview"]));
+    expect(controller.isOpen).toBe(false);
+    const token = TEncode.getEA("demo:::demo1234");
+    expect(navigate).toHaveBeenCalledWith(expect.anything(), "webview", {
+      title: "核銷查詢",
+      url: `${origin}/store/verification_query.php?version=tavirostore-android-3.2.0&ea=${token}&group_id=12&mbranch_id=3`,
+      fullScreen: false,
+    });
+    expect(routes()).toEqual(["first", "webview"]);
+  });
+
+  it("closes the drawer on 檢查更新 and says the check is not there yet", async () => {
+    const { tap, controller } = await openDrawer("demo");
+    await tap("檢查更新");
+    expect(controller.isOpen).toBe(false);
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("此功能建置中"));
+  });
+});

@@ -1,0 +1,211 @@
+// The home page's side menu: which store is signed in, the store tools its flags allow, and the
+// app's version. It keeps no state: the home page builds it anew with the identity it holds.
+import { Fragment, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import bookingIcon from "../../../assets/images/main_menu_icon_booking.png";
+import bookingV3Icon from "../../../assets/images/main_menu_icon_booking_v3.png";
+import cancelCheckinIcon from "../../../assets/images/main_menu_icon_cancel_checkin.png";
+import checkVerifyIcon from "../../../assets/images/main_menu_icon_check_verify.png";
+import settingIcon from "../../../assets/images/main_menu_icon_setting.png";
+import supportAvailableIcon from "../../../assets/images/main_menu_icon_support_available.png";
+import togoIcon from "../../../assets/images/main_menu_icon_togo.png";
+import versionIcon from "../../../assets/images/main_menu_icon_version.png";
+import menuLogo from "../../../assets/images/main_menu_logo.png";
+import type { StoreIdentity } from "../../../models/store_identity";
+import { platform } from "../../../platform/services";
+import { useScaffold } from "../../../platform/ui/scaffold";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import type { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
+
+type DrawerAction =
+  | "onBookingCheckinTap"
+  | "onCheckVerifyTap"
+  | "onCancelCheckinTap"
+  | "onBookingV3Tap"
+  | "onTOGOTap"
+  | "onSupportAvailableTap"
+  | "onSettingTap"
+  | "onUpdateTap";
+
+/** One line of the drawer's list. */
+export type DrawerEntry =
+  | { kind: "header" }
+  | { kind: "title"; title: string }
+  | { kind: "item"; title: string; icon: string; action: DrawerAction }
+  | { kind: "footer" };
+
+// Only 1 switches a tool on; 0, any other number and a missing flag all hide it.
+const on = (flag: number | undefined) => flag === 1;
+
+/** The drawer's lines for `identity`, in order; "檢查更新" only on Android. */
+export function drawerMenu(identity: StoreIdentity, isAndroid: boolean): DrawerEntry[] {
+  const entries: DrawerEntry[] = [{ kind: "header" }];
+  if (on(identity.supportTaviro)) {
+    entries.push({ kind: "title", title: "團購核銷" });
+    if (on(identity.openBooking)) {
+      entries.push({ kind: "item", title: "訂位查詢", icon: bookingIcon, action: "onBookingCheckinTap" });
+    }
+    entries.push(
+      { kind: "item", title: "核銷查詢", icon: checkVerifyIcon, action: "onCheckVerifyTap" },
+      { kind: "item", title: "取消當日核銷", icon: cancelCheckinIcon, action: "onCancelCheckinTap" },
+    );
+  }
+  entries.push({ kind: "title", title: "其他" });
+  if (on(identity.openBookingV3)) {
+    entries.push({ kind: "item", title: "預約系統管理", icon: bookingV3Icon, action: "onBookingV3Tap" });
+  }
+  if (on(identity.openRSTogo)) {
+    entries.push({ kind: "item", title: "訂餐外帶管理", icon: togoIcon, action: "onTOGOTap" });
+  }
+  if (on(identity.supportAvailablePublish)) {
+    entries.push({
+      kind: "item",
+      title: "旅遊「現有空」管理",
+      icon: supportAvailableIcon,
+      action: "onSupportAvailableTap",
+    });
+  }
+  entries.push({ kind: "item", title: "設定", icon: settingIcon, action: "onSettingTap" });
+  if (isAndroid) entries.push({ kind: "item", title: "檢查更新", icon: versionIcon, action: "onUpdateTap" });
+  entries.push({ kind: "footer" });
+  return entries;
+}
+
+const orange = "#F99B1D";
+const divider = <div role="separator" style={{ height: 1, background: "rgba(255, 255, 255, 0.12)" }} />;
+
+function Header({ identity }: { identity: StoreIdentity }) {
+  return (
+    <div data-part="header" style={{ display: "flex", alignItems: "center", gap: 12, padding: "24px 16px" }}>
+      <div style={{ flex: "3 1 0", minWidth: 0 }}>
+        <img
+          src={menuLogo}
+          alt=""
+          draggable={false}
+          style={{ display: "block", width: "100%", height: "auto" }}
+        />
+      </div>
+      <div style={{ flex: "7 1 0", minWidth: 0 }}>
+        <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, overflowWrap: "anywhere" }}>
+          {identity.storeName ?? ""}
+        </div>
+        <div style={{ marginTop: 6, fontSize: 14, color: orange }}>
+          {`目前已有 ${identity.m4300Favority ?? 0} 人收藏`}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const itemStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  width: "100%",
+  minHeight: 52,
+  padding: "0 12px 0 16px",
+  border: "none",
+  background: "transparent",
+  color: "#FFFFFF",
+  fontSize: 16,
+  textAlign: "start",
+  cursor: "pointer",
+};
+
+function Chevron() {
+  return (
+    <svg aria-hidden width={20} height={20} viewBox="0 0 24 24" style={{ flex: "none" }}>
+      <path d="M9 5.5l6.5 6.5L9 18.5" fill="none" stroke="#9E9E9E" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The footer's version text, asked for each time the drawer is built; empty until it is known. */
+function useAppVersion(viewModel: StoreDrawerViewModel): string {
+  const [text, setText] = useState("");
+  useEffect(() => {
+    let live = true;
+    viewModel
+      .appVersion()
+      .then((version) => live && setText(version))
+      .catch((error: unknown) => storeDebugPrint(`appVersion: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [viewModel]);
+  return text;
+}
+
+/** The drawer of the home page for the identity that `viewModel` holds. */
+export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }): ReactNode {
+  const drawer = useScaffold();
+  useLayoutEffect(() => {
+    viewModel.bindDrawer(drawer);
+    return () => viewModel.bindDrawer(undefined);
+  }, [viewModel, drawer]);
+  const version = useAppVersion(viewModel);
+  const entries = drawerMenu(viewModel.storeIdentity, platform().devicePlatform() === "android");
+
+  return (
+    <div
+      data-part="store-drawer"
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "#2B2B2B",
+        color: "#FFFFFF",
+      }}
+    >
+      {entries.map((entry, index) => {
+        switch (entry.kind) {
+          case "header":
+            return (
+              <Fragment key={index}>
+                <Header identity={viewModel.storeIdentity} />
+                {divider}
+              </Fragment>
+            );
+          case "title":
+            return (
+              <div
+                key={index}
+                role="heading"
+                aria-level={2}
+                style={{ padding: "14px 16px 6px", fontSize: 13, color: "rgba(255, 255, 255, 0.5)" }}
+              >
+                {entry.title}
+              </div>
+            );
+          case "item":
+            return (
+              <Fragment key={index}>
+                <button type="button" style={itemStyle} onClick={() => viewModel[entry.action]()}>
+                  <img
+                    src={entry.icon}
+                    alt=""
+                    width={22}
+                    height={22}
+                    draggable={false}
+                    style={{ flex: "none" }}
+                  />
+                  <span style={{ flex: 1, minWidth: 0 }}>{entry.title}</span>
+                  <Chevron />
+                </button>
+                {divider}
+              </Fragment>
+            );
+          case "footer":
+            return (
+              <div
+                key={index}
+                data-part="footer"
+                style={{ marginTop: "auto", padding: 16, textAlign: "right", fontSize: 13, color: "#9E9E9E" }}
+              >
+                {version === "" ? "" : `v${version}`}
+              </div>
+            );
+        }
+      })}
+    </div>
+  );
+}

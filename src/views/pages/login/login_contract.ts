@@ -1,0 +1,20 @@
+/** What the login presenter asks of its page. */
+export interface LoginView {
+  showLoading(): void;
+  dismissLoading(): void;
+  /** A message whose "確定" only closes it. */
+  showToast(message: string): void;
+  /** "登入成功"; its "確定" opens the home page in place of every page. */
+  showLoginSuccessDialog(): void;
+  setUserNameAndPassword(userName: string, password: string): void;
+}
+
+/** The login page's logic: fills the fields from storage and signs the store in. */
+export interface LoginPresenter {
+  /** Fills the fields with the stored account when both its parts are stored. */
+  subscribe(): Promise<void>;
+  /** Signs in with the texts as typed; empty ones are refused before anything is sent. */
+  login(userName: string, password: string): Promise<void>;
+  /** Empties both fields; what is stored stays. */
+  clear(): void;
+}

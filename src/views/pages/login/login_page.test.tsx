@@ -1,0 +1,237 @@
+// The login screen against the sandbox backend, through the real repository and HTTP client;
+// only the platform (storage, device, network) is faked.
+import { fireEvent, screen, within } from "@testing-library/react";
+import { spawn } from "node:child_process";
+import type { MockInstance } from "vitest";
+import { readFileSync } from "node:fs";
+import { Navigate, route, TransactionType } from "../../../config/route";
+import { installPlatform } from "../../../platform/services";
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from "../../../testing/fakes/fake_platform";
+import { renderNavigator, settle } from "../../../testing/navigator_harness";
+import { MainViewModel } from "../../../view_models/main_view_model";
+import LoginPage from "./login_page";
+
+vi.mock("../../../injection/constants", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../../injection/constants")>();
+  // The key the sandbox reads too.
+  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
+  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
+});
+
+/**
+ * The sandbox runs in a process of its own, as it does for the app: under jsdom its modules would
+ * go through the browser's module transform, which cannot resolve its file-based paths.
+ */
+function startSandbox(): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "--input-type=module",
+      "-e",
+      `import { createSandboxServer } from "./sandbox/server.ts";
+       const server = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
+       const { url } = await server.listen(0);
+       process.stdin.on("end", () => server.close().then(() => process.exit(0)));
+       process.stdin.resume();
+       console.log("listening " + url);`,
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the sandbox ended with ${code}`)));
+    child.stdout.on("data", (chunk: Buffer) => {
+      const match = /listening (\S+)/.exec(chunk.toString());
+      if (match) resolve({ origin: match[1], stop: () => child.stdin.end() });
+    });
+  });
+}
+
+let sandbox: { origin: string; stop: () => void };
+let origin: string;
+
+async function admin(method: string, path: string, body?: unknown) {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
+  Navigate.registerRoutes(route(), TransactionType.fromRight);
+  // Loaded once here, the next page comes in without waiting on the module loader.
+  await Promise.all([import("./login_page"), import("../main/main_page")]);
+});
+
+afterAll(() => sandbox.stop());
+
+let platform: FakePlatform;
+let log: MockInstance<typeof console.log>;
+
+beforeEach(async () => {
+  await admin("POST", "/sandbox/reset");
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+/** Waits for `check` to pass, letting React apply each step: the next page loads on demand. */
+async function until(check: () => void): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    try {
+      return check();
+    } catch (error) {
+      if (tries > 200) throw error;
+    }
+  }
+}
+
+/** The login page as the splash page leaves it (alone), or over another page as the drawer opens it. */
+async function open(options: FakePlatformOptions = {}, over = false) {
+  platform = createFakePlatform({ origin, ...options });
+  installPlatform(platform);
+  const model = new MainViewModel();
+  const harness = renderNavigator(() => (over ? <div>home</div> : <LoginPage />), { model });
+  if (over) await settle(() => void Navigate.navigate(harness.context, "login"));
+  await settle();
+  const routes = () => harness.navigator.stack.map((entry) => entry.options.name);
+  const account = screen.getByLabelText("帳號") as HTMLInputElement;
+  const password = screen.getByLabelText("密碼") as HTMLInputElement;
+  const type = (name: string, pass: string) => {
+    fireEvent.change(account, { target: { value: name } });
+    fireEvent.change(password, { target: { value: pass } });
+  };
+  const press = (label: string) => settle(() => fireEvent.click(screen.getByRole("button", { name: label })));
+  return { ...harness, model, routes, account, password, type, press };
+}
+
+const paths = () => platform.fake.http.requests.map((request) => new URL(request.url).pathname);
+
+describe("LoginPage", () => {
+  it.each([
+    ["both are stored", { name: "demo" }, { pass: "demo1234" }, ["demo", "demo1234"]],
+    ["only the account is stored", { name: "demo" }, {}, ["", ""]],
+    ["the password is empty", { name: "demo" }, { pass: "" }, ["", ""]],
+    ["only the password is stored", {}, { pass: "demo1234" }, ["", ""]],
+  ])("fills the fields when %s", async (_case, preferences, secure, fields) => {
+    const { account, password } = await open({ preferences, secure });
+    expect([account.value, password.value]).toEqual(fields);
+    expect(password.type).toBe("password");
+  });
+
+  it.each([
+    ["", "demo1234"],
+    ["demo", ""],
+  ])("asks for both with %j / %j and sends nothing", async (name, pass) => {
+    const { type, press } = await open();
+    type(name, pass);
+    await press("設定");
+    const toast = screen.getByRole("alertdialog");
+    expect(toast).toHaveTextContent("請輸入帳號或密碼");
+    expect(
+      within(toast)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["確定"]);
+    expect(platform.fake.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ["a wrong password", "demo", "wrong"],
+    // Sent as typed: only the backend can say that blanks are no account.
+    ["blanks only", "  ", " "],
+  ])("shows the backend's refusal of %s and changes nothing", async (_case, name, pass) => {
+    const { type, press, model, account, password } = await open();
+    type(name, pass);
+    await press("設定");
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("帳號或密碼錯誤"));
+    expect(paths()).toEqual(["/api/get_api_list.php", "/api/store/login.php"]);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect([account.value, password.value]).toEqual([name, pass]);
+    expect(model.storeIdentity).toBeUndefined();
+    const stored = platform.fake.preferences.persisted();
+    expect([stored["name"], stored["store_id"], platform.fake.secureStorage.entries.get("pass")]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("signs the demo store in, says 登入成功 and then opens the home page alone", async () => {
+    await admin("POST", "/sandbox/faults", { api_id: 28, fault: "delay", ms: 300 });
+    const { type, press, model, routes } = await open();
+    type("demo", "demo1234");
+    await press("設定");
+    expect(screen.getByRole("progressbar", { name: "登入中" })).toBeInTheDocument();
+
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("登入成功"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await expect(model.storeIdentity).resolves.toMatchObject({ storeId: "1001", groupId: 12, mbranchId: 3 });
+    await until(() =>
+      expect(platform.fake.preferences.persisted()).toMatchObject({
+        name: "demo",
+        store_id: "1001",
+        group_id: "12",
+      }),
+    );
+    expect(platform.fake.secureStorage.entries.get("pass")).toBe("demo1234");
+
+    await press("確定");
+    await until(() => expect(routes()).toEqual(["home"]));
+  });
+
+  it("keeps the new store when the success dialog is closed beside it, and stays on the login page", async () => {
+    const { type, press, model, routes, container } = await open();
+    type("demo", "demo1234");
+    await press("設定");
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("登入成功"));
+    await settle(() => fireEvent.click(container.querySelector(".popup-barrier")!));
+    expect(routes()).toEqual(["first"]);
+    await expect(model.storeIdentity).resolves.toMatchObject({ storeId: "1001" });
+  });
+
+  it("never writes the password to the log", async () => {
+    const { type, press } = await open();
+    for (const pass of ["wrong-secret", "demo1234"]) {
+      type("demo", pass);
+      await press("設定");
+      await until(() => expect(screen.getByRole("alertdialog")).toBeInTheDocument());
+      await press("確定");
+    }
+    const lines = log.mock.calls.map((args) => args.map(String).join(" "));
+    expect(lines.some((line) => line.startsWith("Error:"))).toBe(true);
+    expect(lines.filter((line) => line.includes("wrong-secret") || line.includes("demo1234"))).toEqual([]);
+  });
+
+  it("empties both fields on 清除 and leaves what is stored", async () => {
+    const { account, password, press } = await open({
+      preferences: { name: "demo" },
+      secure: { pass: "demo1234" },
+    });
+    await press("清除");
+    expect([account.value, password.value]).toEqual(["", ""]);
+    expect(platform.fake.preferences.persisted()["name"]).toBe("demo");
+    expect(log).toHaveBeenCalledWith("clear");
+  });
+
+  it.each([
+    ["alone", false, false],
+    ["over the home page", true, true],
+  ])("has a back arrow only when opened %s with a page below", async (_case, over, arrow) => {
+    const { routes } = await open({}, over);
+    const back = screen.queryByRole("button", { name: "返回" });
+    expect(back !== null).toBe(arrow);
+    if (!back) return;
+    await settle(() => fireEvent.click(back));
+    expect(routes()).toEqual(["first"]);
+    expect(log).toHaveBeenCalledWith("Back onPressed.");
+  });
+});

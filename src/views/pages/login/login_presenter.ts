@@ -1,0 +1,55 @@
+import { Injector } from "../../../injection/dependency_injection";
+import { RequestError } from "../../../services/api_service";
+import { AuthService } from "../../../services/auth_service";
+import type { ApiListRepository } from "../../../services/repositories";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import type { MainViewModel } from "../../../view_models/main_view_model";
+import type { LoginPresenter, LoginView } from "./login_contract";
+
+/** Signs the store in with the typed account and makes it the app's current store. */
+export class LoginPresenterImpl implements LoginPresenter {
+  constructor(
+    private readonly view: LoginView,
+    private readonly model: MainViewModel,
+    private readonly authService: AuthService = new AuthService(),
+    private readonly repository: ApiListRepository = new Injector().apiListRepository,
+  ) {}
+
+  async subscribe(): Promise<void> {
+    const userName = await this.authService.getUserName();
+    const password = await this.authService.getUserPassword();
+    if (userName !== "" && password !== "") this.view.setUserNameAndPassword(userName, password);
+  }
+
+  async login(userName: string, password: string): Promise<void> {
+    if (userName === "" || password === "") {
+      this.view.showToast("請輸入帳號或密碼");
+      return;
+    }
+    this.view.showLoading();
+    try {
+      await this.repository.fetchApiList();
+      const identity = await new Injector().storeIdentityRepository.fetchStoreIdentity(userName, password);
+      this.model.storeIdentity = Promise.resolve(identity);
+      // Both saves run on their own: the success dialog need not wait for storage.
+      const logFailure = (what: string) => (error: unknown) =>
+        storeDebugPrint(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      this.authService.saveStoreIdentity(identity).catch(logFailure("saveStoreIdentity"));
+      this.authService
+        .saveUserNameAndPassword(userName, password)
+        .catch(logFailure("saveUserNameAndPassword"));
+      this.view.showLoginSuccessDialog();
+    } catch (error) {
+      // The error's own text: a request error carries a message for staff, never what was sent.
+      storeDebugPrint(`Error:${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof RequestError) this.view.showToast(error.message);
+    } finally {
+      this.view.dismissLoading();
+    }
+  }
+
+  clear(): void {
+    storeDebugPrint("clear");
+    this.view.setUserNameAndPassword("", "");
+  }
+}

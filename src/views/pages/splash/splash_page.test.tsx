@@ -1,0 +1,209 @@
+// The session restore against the sandbox backend, through the real repository and HTTP client;
+// only the platform (storage, device, network) is faked.
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { Navigate, route, TransactionType } from "../../../config/route";
+import { installPlatform } from "../../../platform/services";
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from "../../../testing/fakes/fake_platform";
+import { renderNavigator, settle } from "../../../testing/navigator_harness";
+import { MainViewModel } from "../../../view_models/main_view_model";
+import { SplashPage } from "./splash_page";
+
+vi.mock("../../../injection/constants", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../../injection/constants")>();
+  // The key the sandbox reads too.
+  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
+  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
+});
+
+/**
+ * The sandbox runs in a process of its own, as it does for the app: under jsdom its modules would
+ * go through the browser's module transform, which cannot resolve its file-based paths.
+ */
+function startSandbox(): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "--input-type=module",
+      "-e",
+      `import { createSandboxServer } from "./sandbox/server.ts";
+       const server = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
+       const { url } = await server.listen(0);
+       process.stdin.on("end", () => server.close().then(() => process.exit(0)));
+       process.stdin.resume();
+       console.log("listening " + url);`,
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the sandbox ended with ${code}`)));
+    child.stdout.on("data", (chunk: Buffer) => {
+      const match = /listening (\S+)/.exec(chunk.toString());
+      if (match) resolve({ origin: match[1], stop: () => child.stdin.end() });
+    });
+  });
+}
+
+let sandbox: { origin: string; stop: () => void };
+let origin: string;
+
+async function admin(method: string, path: string, body?: unknown) {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  origin = sandbox.origin;
+  Navigate.registerRoutes(route(), TransactionType.fromRight);
+  // Loaded once here, the next page comes in without waiting on the module loader.
+  await Promise.all([import("../login/login_page"), import("../main/main_page")]);
+});
+
+afterAll(() => sandbox.stop());
+
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  await admin("POST", "/sandbox/reset");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+function start(options: FakePlatformOptions = {}) {
+  platform = createFakePlatform({ origin, ...options });
+  installPlatform(platform);
+  const model = new MainViewModel();
+  const harness = renderNavigator(() => <SplashPage />, { model });
+  const routes = () => harness.navigator.stack.map((entry) => entry.options.name);
+  return { ...harness, model, routes };
+}
+
+const demo = { preferences: { name: "demo" }, secure: { pass: "demo1234" } };
+
+const fault = (body: Record<string, unknown>) => admin("POST", "/sandbox/faults", body);
+
+/** Waits for `check` to pass, letting React apply each step: the next page loads on demand. */
+async function until(check: () => void): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    try {
+      return check();
+    } catch (error) {
+      if (tries > 200) throw error;
+    }
+  }
+}
+
+const paths = () => platform.fake.http.requests.map((request) => new URL(request.url).pathname);
+
+describe("SplashPage", () => {
+  it("on a fresh install downloads the directory, sends no login and opens the login page alone", async () => {
+    const { routes, model } = start();
+    await until(() => expect(routes()).toEqual(["login"]));
+    expect(paths()).toEqual(["/api/get_api_list.php"]);
+    expect(platform.fake.http.requests[0].plain).toBe(true);
+    expect(model.storeIdentity).toBeUndefined();
+    expect(platform.fake.preferences.persisted()["prefs_api_list_data"]).toContain('"list"');
+  });
+
+  it("logs a stored account in again, stores its ids again and opens the home page alone", async () => {
+    const { routes, model } = start({
+      preferences: { ...demo.preferences, store_id: "old" },
+      secure: demo.secure,
+    });
+    await until(() => expect(routes()).toEqual(["home"]));
+    await expect(model.storeIdentity).resolves.toMatchObject({
+      storeId: "1001",
+      storeName: "台北信義旗艦店",
+    });
+    await waitFor(() =>
+      expect(platform.fake.preferences.persisted()).toMatchObject({
+        store_id: "1001",
+        group_id: "12",
+        mbranch_id: "3",
+      }),
+    );
+    expect(paths()).toEqual(["/api/get_api_list.php", "/api/store/login.php"]);
+  });
+
+  it("logs the account that an earlier iOS version left in during the same start", async () => {
+    const { routes } = start({
+      deviceInfo: { platform: "ios" },
+      preferences: { sys_store_acct: "demo", sys_store_pa: "demo1234" },
+    });
+    await until(() => expect(routes()).toEqual(["home"]));
+    expect(platform.fake.preferences.persisted()).toMatchObject({
+      name: "demo",
+      sys_store_acct: "",
+      sys_store_pa: "",
+    });
+    expect(platform.fake.secureStorage.entries.get("pass")).toBe("demo1234");
+  });
+
+  it.each([
+    ["the stored account is refused", { ...demo, secure: { pass: "wrong" } }, undefined, "帳號或密碼錯誤"],
+    [
+      "there is no network",
+      { ...demo, connectionType: "none" as const },
+      undefined,
+      "網路發生錯誤請稍後再試",
+    ],
+    [
+      "the directory cannot be downloaded",
+      demo,
+      { api_id: "directory", fault: "status", status: 503 },
+      "網路發生錯誤請稍後再試",
+    ],
+    [
+      "the login answers with an HTTP error",
+      demo,
+      { api_id: 28, fault: "status", status: 500 },
+      "網路發生錯誤請稍後再試",
+    ],
+    // Not request errors: without the departure these would leave staff on the logo for good.
+    [
+      "the directory does not parse",
+      demo,
+      { api_id: "directory", fault: "non_json" },
+      "網路發生錯誤請稍後再試",
+    ],
+    [
+      "the login's answer does not parse",
+      demo,
+      { api_id: 28, fault: "wrong_type", field: "group_id" },
+      "網路發生錯誤請稍後再試",
+    ],
+  ])(
+    "when %s, shows the message and goes to the login page on 確定",
+    async (_case, options, faultBody, message) => {
+      if (faultBody) await fault(faultBody);
+      const { routes } = start(options);
+      const dialog = await screen.findByRole("alertdialog");
+      expect(dialog).toHaveTextContent(message);
+      expect(routes()).toEqual(["first", "defaultDialog"]);
+
+      await settle(() => fireEvent.click(within(dialog).getByRole("button", { name: "確定" })));
+      await until(() => expect(routes()).toEqual(["login"]));
+    },
+  );
+
+  it("stays on the logo when the error dialog is closed by a tap beside it", async () => {
+    const { routes, container } = start({ ...demo, secure: { pass: "wrong" } });
+    await screen.findByRole("alertdialog");
+    await settle(() => fireEvent.click(container.querySelector(".popup-barrier")!));
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(routes()).toEqual(["first"]);
+    expect(container.querySelector('[data-page="splash"] img')).toBeInTheDocument();
+  });
+});

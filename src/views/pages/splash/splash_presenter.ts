@@ -1,0 +1,44 @@
+import { Injector } from "../../../injection/dependency_injection";
+import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { AuthService } from "../../../services/auth_service";
+import type { ApiListRepository } from "../../../services/repositories";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import type { MainViewModel } from "../../../view_models/main_view_model";
+import type { SplashPresenter, SplashView } from "./splash_contract";
+
+/** Loads the API directory and logs the stored account in again, then leaves the splash page. */
+export class SplashPresenterImpl implements SplashPresenter {
+  constructor(
+    private readonly view: SplashView | undefined,
+    private readonly model: MainViewModel,
+    private readonly repository: ApiListRepository = new Injector().apiListRepository,
+    private readonly authService: AuthService = new AuthService(),
+  ) {}
+
+  async subscribe(): Promise<void> {
+    const view = this.view;
+    if (!view) return;
+    try {
+      await this.repository.fetchApiList();
+      const identity = await this.authService.login(this.model);
+      if (identity) {
+        // The ids are stored again for the requests' headers; the home page need not wait for it.
+        this.authService
+          .saveStoreIdentity(identity)
+          .catch((error: unknown) => storeDebugPrint(`saveStoreIdentity: ${describe(error)}`));
+        view.openMainPage();
+      } else {
+        view.openLoginPage();
+      }
+    } catch (error) {
+      storeDebugPrint(describe(error));
+      // Any other failure (an answer that does not parse, a missing directory entry) would leave
+      // staff on the logo for good; it reads as a network error and leads to the login page too.
+      view.showError(error instanceof RequestError ? error.message : networkErrorMessage);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
