@@ -1,14 +1,16 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium_path";
 
+// Several runs can share a machine: each may name its own port, build folder and output folder.
 const port = Number(process.env.E2E_PORT ?? 8799);
+const dist = process.env.E2E_DIST ?? "dist";
 
 // Browser journeys run the built app (npm run build) on the sandbox, in Debian's Chromium, as a
 // phone in portrait and as a tablet in landscape.
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: "test-results",
+  outputDir: process.env.E2E_OUTPUT ?? "test-results",
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -46,7 +48,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: "dist" },
+    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: dist },
     stdout: "ignore",
     stderr: "pipe",
   },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { settled, snap } from "./support";
+import { openFromDrawer, settled, signIn, snap } from "./support";
 
 async function open(page: Page, kind: string) {
   const before = await page.locator(".popup-barrier").count();
@@ -10,9 +10,18 @@ async function open(page: Page, kind: string) {
 
 const popups = (page: Page) => page.locator('[data-route="popup"], .popup-barrier');
 
-test.beforeEach(async ({ page }) => {
-  await page.goto("/");
+// The dialog samples sit on the stand-in pages that the drawer opens.
+async function toSamples(page: Page, query = "") {
+  await page.goto(`/${query}`);
+  // A stored session goes straight to the home page.
+  await page.locator('[data-page="login"], [data-page="home"]:not([data-state="empty"])').last().waitFor();
+  if (await page.locator('[data-page="login"]').count()) await signIn(page);
   await settled(page);
+  await openFromDrawer(page, "取消當日核銷");
+}
+
+test.beforeEach(async ({ page }) => {
+  await toSamples(page);
 });
 
 test("shows every dialog kind; each screenshot is saved for review", async ({ page }, testInfo) => {
@@ -74,7 +83,7 @@ test("a store dialog re-lays itself out when the screen turns, and stays open", 
 }, testInfo) => {
   const viewport = page.viewportSize()!;
   await open(page, "storeQuestion");
-  const layout = page.locator("[data-layout]");
+  const layout = page.locator(".popup-barrier [data-layout]");
   const first = viewport.width > viewport.height ? "horizontal" : "vertical";
   await expect(layout).toHaveAttribute("data-layout", first);
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
@@ -85,13 +94,11 @@ test("a store dialog re-lays itself out when the screen turns, and stays open", 
 });
 
 test("on the iOS profile the default dialog takes the iOS look", async ({ page }, testInfo) => {
-  await page.goto("/?platform=ios");
-  await settled(page);
+  await toSamples(page, "?platform=ios");
   await open(page, "default");
   await expect(page.locator("[data-look]")).toHaveAttribute("data-look", "cupertino");
   await snap(page, testInfo, "dialog-default-ios");
-  await page.goto("/");
-  await settled(page);
+  await toSamples(page);
   await open(page, "default");
   await expect(page.locator("[data-look]")).toHaveAttribute("data-look", "material");
 });

@@ -1,11 +1,18 @@
 import { expect, test } from "@playwright/test";
-import { settled, snap, topPage, watchErrors } from "./support";
+import { openFromDrawer, resetSandbox, settled, signIn, snap, topPage, watchErrors } from "./support";
 
-test("opens on the first page with no console error", async ({ page }, testInfo) => {
+test.beforeEach(async ({ page }) => {
+  await resetSandbox(page);
+});
+
+test("a fresh install opens on the splash page, then the login page, with no console error", async ({
+  page,
+}, testInfo) => {
   const errors = watchErrors(page);
   await page.goto("/");
-  await expect(page.locator('[data-page="splash"]')).toBeVisible();
+  await expect(page.locator('[data-page="login"]')).toBeVisible();
   await settled(page);
+  await expect(page.locator("[data-page]")).toHaveCount(1);
   await snap(page, testInfo, "first-page");
   expect(errors).toEqual([]);
 });
@@ -16,9 +23,14 @@ test("moves between pages in every replacement mode, and back pops until it leav
   const errors = watchErrors(page);
   await page.goto("about:blank");
   await page.goto("/");
+  await signIn(page);
+  // The login replaced every page: home is the only one.
+  await expect(page.locator("[data-page]")).toHaveCount(1);
+
+  await openFromDrawer(page, "取消當日核銷");
+  expect(await topPage(page)).toBe("cancelCheckIn");
   const depth = page.getByTestId("depth").last();
-  await page.getByTestId("go-login-none").click();
-  await settled(page);
+  await expect(depth).toHaveText("2");
   await page.getByTestId("go-booking-none").last().click();
   await settled(page);
   expect(await topPage(page)).toBe("booking");
@@ -36,13 +48,12 @@ test("moves between pages in every replacement mode, and back pops until it leav
   // The browser's back pops the top route.
   await page.goBack();
   await settled(page);
-  expect(await topPage(page)).toBe("login");
+  expect(await topPage(page)).toBe("cancelCheckIn");
   await expect(depth).toHaveText("2");
 
-  await page.getByTestId("go-home-all").last().click();
+  await page.getByTestId("go-login-all").last().click();
   await settled(page);
-  expect(await topPage(page)).toBe("home");
-  await expect(depth).toHaveText("1");
+  expect(await topPage(page)).toBe("login");
   await expect(page.locator("[data-page]")).toHaveCount(1);
   // Nothing is left to pop: back leaves the app.
   await page.goBack();
@@ -52,21 +63,33 @@ test("moves between pages in every replacement mode, and back pops until it leav
 
 test("cancelCheckIn slides in from the left, other pages from the right, fading in", async ({ page }) => {
   await page.goto("/");
-  await settled(page);
-  const firstFrame = async (testId: string) =>
-    page.evaluate(async (id) => {
-      const buttons = document.querySelectorAll<HTMLButtonElement>(`[data-testid="${id}"]`);
-      buttons[buttons.length - 1].click();
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      const layers = document.querySelectorAll<HTMLElement>("[data-phase]");
-      const top = layers[layers.length - 1];
-      return { transform: top.style.transform, opacity: Number(top.style.opacity) };
-    }, testId);
-  const left = await firstFrame("go-cancelCheckIn-none");
+  await signIn(page);
+  await page.getByRole("button", { name: "選單" }).click();
+  const firstFrame = async (click: () => Promise<void>) => {
+    const frames = page.evaluate(
+      () =>
+        new Promise<{ transform: string; opacity: number }>((resolve) => {
+          const seen = new MutationObserver(() => {
+            const layers = document.querySelectorAll<HTMLElement>('[data-phase="entering"]');
+            const top = layers[layers.length - 1];
+            if (top?.style.transform) {
+              seen.disconnect();
+              resolve({ transform: top.style.transform, opacity: Number(top.style.opacity) });
+            }
+          });
+          seen.observe(document.body, { subtree: true, attributes: true, childList: true });
+        }),
+    );
+    await click();
+    return frames;
+  };
+  const left = await firstFrame(() =>
+    page.locator('[data-part="drawer"]').getByText("取消當日核銷", { exact: true }).click(),
+  );
   expect(left.transform).toMatch(/^translate\(-\d/);
   expect(left.opacity).toBeLessThan(0.5);
   await settled(page);
-  const right = await firstFrame("go-booking-none");
+  const right = await firstFrame(() => page.getByTestId("go-booking-none").last().click());
   expect(right.transform).toMatch(/^translate\(\d/);
   await settled(page);
 });

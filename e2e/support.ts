@@ -3,8 +3,9 @@ import type { Page, TestInfo } from "@playwright/test";
 
 /** Saves a screenshot under e2e/screenshots/, named after the device project. */
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync("e2e/screenshots", { recursive: true });
-  await page.screenshot({ path: `e2e/screenshots/${testInfo.project.name}-${name}.png` });
+  const dir = process.env.E2E_SCREENSHOTS ?? "e2e/screenshots";
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: `${dir}/${testInfo.project.name}-${name}.png` });
 }
 
 /** Collects console errors and uncaught page errors for the test to check. */
@@ -30,4 +31,36 @@ export async function topPage(page: Page): Promise<string | null> {
     const pages = [...document.querySelectorAll("[data-page]")];
     return pages.length ? pages[pages.length - 1].getAttribute("data-page") : null;
   });
+}
+
+/** Puts the sandbox back to its seed. */
+export async function resetSandbox(page: Page): Promise<void> {
+  const response = await page.request.post("/sandbox/reset");
+  if (!response.ok()) throw new Error(`sandbox reset: ${response.status()}`);
+}
+
+/** A fresh ticket of the demo store in `state`; answers its serial as typed (ten digits). */
+export async function newTicket(page: Page, state = "unused", account = "demo"): Promise<string> {
+  const response = await page.request.post("/sandbox/tickets", { data: { account, state } });
+  const { serial } = (await response.json()) as { serial: string };
+  return serial.replace(/-/g, "");
+}
+
+/** Signs in on the login page as staff do, and waits for the home page. */
+export async function signIn(page: Page, account = "demo", password = "demo1234"): Promise<void> {
+  await page.locator('[data-page="login"]').last().waitFor();
+  await page.getByLabel("帳號").fill(account);
+  await page.getByLabel("密碼").fill(password);
+  await page.getByRole("button", { name: "設定" }).click();
+  await page.getByText("登入成功").waitFor();
+  await page.getByRole("button", { name: "確定" }).click();
+  await page.locator('[data-page="home"]:not([data-state="empty"])').last().waitFor();
+  await settled(page);
+}
+
+/** Opens the drawer and picks `item`. */
+export async function openFromDrawer(page: Page, item: string): Promise<void> {
+  await page.getByRole("button", { name: "選單" }).click();
+  await page.locator('[data-part="drawer"]').getByText(item, { exact: true }).click();
+  await settled(page);
 }

@@ -3,13 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumPath } from "./chromium_path";
-import { settled } from "./support";
+import { settled, signIn } from "./support";
 
 async function layout(page: Page) {
   await page.goto("/");
+  await page.locator('[data-page="login"]').waitFor();
   await settled(page);
   return page.evaluate(() =>
-    [...document.querySelectorAll("h1, p, button, span")].map((el) => {
+    [...document.querySelectorAll("h1, p, button, span, input, img")].map((el) => {
       const r = el.getBoundingClientRect();
       return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
     }),
@@ -52,7 +53,7 @@ test("an error that nothing catches reaches the crash reporter and the app goes 
   request,
 }) => {
   await page.goto("/");
-  await settled(page);
+  await page.locator('[data-page="login"]').waitFor();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error("counter boom");
@@ -66,7 +67,6 @@ test("an error that nothing catches reaches the crash reporter and the app goes 
       return crashes.crashes.map((c) => c.message).join("\n");
     })
     .toContain("counter boom");
-  await page.getByTestId("go-login-none").click();
-  await settled(page);
-  await expect(page.locator('[data-page="login"]')).toBeVisible();
+  await signIn(page);
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
 });
