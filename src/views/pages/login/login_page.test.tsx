@@ -1,7 +1,6 @@
 // The login screen against the sandbox backend, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, within } from "@testing-library/react";
-import { spawn } from "node:child_process";
 import type { MockInstance } from "vitest";
 import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType } from "../../../config/route";
@@ -12,6 +11,7 @@ import {
   type FakePlatformOptions,
 } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
+import { startSandbox } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import LoginPage from "./login_page";
 
@@ -21,36 +21,6 @@ vi.mock("../../../injection/constants", async (importOriginal) => {
   const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
   return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
 });
-
-/**
- * The sandbox runs in a process of its own, as it does for the app: under jsdom its modules would
- * go through the browser's module transform, which cannot resolve its file-based paths.
- */
-function startSandbox(): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "--input-type=module",
-      "-e",
-      `import { createSandboxServer } from "./sandbox/server.ts";
-       const server = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
-       const { url } = await server.listen(0);
-       process.stdin.on("end", () => server.close().then(() => process.exit(0)));
-       process.stdin.resume();
-       console.log("listening " + url);`,
-    ],
-    { stdio: ["pipe", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the sandbox ended with ${code}`)));
-    child.stdout.on("data", (chunk: Buffer) => {
-      const match = /listening (\S+)/.exec(chunk.toString());
-      if (match) resolve({ origin: match[1], stop: () => child.stdin.end() });
-    });
-  });
-}
 
 let sandbox: { origin: string; stop: () => void };
 let origin: string;
