@@ -12,7 +12,9 @@ export function writeQrVideo(text: string, dir = "test-results/qr"): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
   const size = qr.modules.size;
   const quiet = 4;
-  const scale = Math.floor(Math.min(width, height) / (size + 2 * quiet));
+  // About a third of the frame: the view crops the video to cover the screen, and the code must
+  // sit well inside the scanning window on a phone in portrait too.
+  const scale = Math.max(3, Math.floor((0.3 * height) / (size + 2 * quiet)));
   const side = scale * (size + 2 * quiet);
   const left = Math.floor((width - side) / 2);
   const top = Math.floor((height - side) / 2);
