@@ -58,9 +58,18 @@ export async function signIn(page: Page, account = "demo", password = "demo1234"
   await settled(page);
 }
 
+/** Opens the drawer and waits until it has slid fully in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "選單" }).click();
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('[data-part="drawer"]');
+    return drawer !== null && Math.abs(drawer.getBoundingClientRect().left) < 0.5;
+  });
+}
+
 /** Opens the drawer and picks `item`. */
 export async function openFromDrawer(page: Page, item: string): Promise<void> {
-  await page.getByRole("button", { name: "選單" }).click();
+  await openDrawer(page);
   await page.locator('[data-part="drawer"]').getByText(item, { exact: true }).click();
   await settled(page);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { newTicket, openFromDrawer, resetSandbox, settled, signIn, snap, watchErrors } from "./support";
+import { newTicket, openDrawer, openFromDrawer, resetSandbox, settled, signIn, snap, watchErrors } from "./support";
 
 const display = (page: Page) => page.locator("output[aria-label='請輸入兌換劵序號']");
 const grouped = (serial: string) => `${serial.slice(0, 5)}-${serial.slice(5)}`;
@@ -179,9 +179,8 @@ for (const [account, password] of [
     test(`the drawer of ${account} on ${profile}`, async ({ page }, testInfo) => {
       await page.goto(`/?platform=${profile}`);
       await signIn(page, account, password);
-      await page.getByRole("button", { name: "選單" }).click();
+      await openDrawer(page);
       const drawer = page.locator('[data-part="drawer"]');
-      await settled(page);
       const titles = ["訂位查詢", "核銷查詢", "取消當日核銷", "預約系統管理", "訂餐外帶管理", "旅遊「現有空」管理"];
       for (const title of titles) {
         await expect(drawer.getByText(title, { exact: true })).toHaveCount(account === "demo" ? 1 : 0);
