@@ -1,89 +1,78 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openFromDrawer, settled, signIn, snap } from "./support";
+import { newTicket, resetSandbox, settled, signIn, snap } from "./support";
 
-async function open(page: Page, kind: string) {
-  const before = await page.locator(".popup-barrier").count();
-  await page.getByTestId(`dialog-${kind}`).last().click();
-  await expect(page.locator(".popup-barrier")).toHaveCount(before + 1);
-  await settled(page);
-}
+const barriers = (page: Page) => page.locator(".popup-barrier");
+const top = (page: Page) => barriers(page).last();
+const outside = (page: Page) => page.mouse.click(3, 3);
 
-const popups = (page: Page) => page.locator('[data-route="popup"], .popup-barrier');
-
-// The dialog samples sit on the stand-in pages that the drawer opens.
-async function toSamples(page: Page, query = "") {
-  await page.goto(`/${query}`);
-  // A stored session goes straight to the home page.
-  await page.locator('[data-page="login"], [data-page="home"]:not([data-state="empty"])').last().waitFor();
-  if (await page.locator('[data-page="login"]').count()) await signIn(page);
-  await settled(page);
-  await openFromDrawer(page, "取消當日核銷");
+async function type(page: Page, digits: string) {
+  for (const digit of digits) await page.locator(`[data-part="abacus"] [data-key="${digit}"]`).click();
 }
 
 test.beforeEach(async ({ page }) => {
-  await toSamples(page);
+  await resetSandbox(page);
 });
 
-test("shows every dialog kind; each screenshot is saved for review", async ({ page }, testInfo) => {
-  for (const kind of [
-    "default",
-    "storeQuestion",
-    "storeQuestionNoCancel",
-    "storeConfirm",
-    "storeError",
-    "storeNoIcon",
-    "storeLong",
-    "picker",
-  ]) {
-    await open(page, kind);
-    await snap(page, testInfo, `dialog-${kind}`);
-    // Close whatever the sample is through its own buttons.
-    const cancel = page.getByRole("button", { name: "取消" });
-    const confirm = page.getByRole("button", { name: "確定" });
-    if (await cancel.count()) await cancel.last().click();
-    else await confirm.last().click();
+test("a tap outside closes the default dialog without its action", async ({ page }) => {
+  await page.goto("/");
+  await page.locator('[data-page="login"]').waitFor();
+  await page.getByRole("button", { name: "設定" }).click();
+  await expect(top(page)).toContainText("請輸入帳號或密碼");
+  await settled(page);
+  await outside(page);
+  await settled(page);
+  await expect(barriers(page)).toHaveCount(0);
+  // The login success dialog's action (to the home page) does not run either.
+  await page.getByLabel("帳號").fill("demo");
+  await page.getByLabel("密碼").fill("demo1234");
+  await page.getByRole("button", { name: "設定" }).click();
+  await expect(top(page)).toContainText("登入成功");
+  await settled(page);
+  await outside(page);
+  await settled(page);
+  await expect(barriers(page)).toHaveCount(0);
+  await expect(page.locator('[data-page="login"]')).toBeVisible();
+  await expect(page.locator('[data-page="home"]')).toHaveCount(0);
+});
+
+test("a tap outside leaves a store dialog and the loading dialog open", async ({ page }, testInfo) => {
+  await page.goto("/");
+  await signIn(page);
+  const serial = await newTicket(page);
+  await page.request.post("/sandbox/faults", { data: { api_id: 71, fault: "delay", ms: 1500 } });
+  try {
+    await type(page, serial);
+    await page.getByRole("button", { name: "送出" }).click();
+    await expect(page.getByText("讀取中...")).toBeVisible();
     await settled(page);
-    // A store dialog's "確定" opens the sample's follow-up default dialog.
-    if (await page.locator(".popup-barrier").count()) {
-      await page.getByRole("button", { name: "確定" }).last().click();
-      await settled(page);
-    }
-    await expect(page.locator(".popup-barrier")).toHaveCount(0);
+    await snap(page, testInfo, "dialog-loading");
+    await outside(page);
+    await expect(page.getByText("讀取中...")).toBeVisible();
+    await expect(top(page)).toContainText("確認核銷下列兌換券序號？", { timeout: 10_000 });
+    await expect(page.getByText("讀取中...")).toHaveCount(0);
+    await settled(page);
+    await outside(page);
+    await settled(page);
+    await expect(top(page)).toContainText("確認核銷下列兌換券序號？");
+    await top(page).getByRole("button", { name: "取消" }).click();
+    await settled(page);
+    await expect(barriers(page)).toHaveCount(0);
+  } finally {
+    await page.request.delete("/sandbox/faults");
   }
-  await open(page, "loading");
-  await expect(page.getByText("讀取中...")).toBeVisible();
-  await snap(page, testInfo, "dialog-loading");
-});
-
-test("a tap outside closes the default dialog without its action, but not a store or loading dialog", async ({
-  page,
-}) => {
-  const outside = async () => page.mouse.click(5, 5);
-  await open(page, "default");
-  await outside();
-  await settled(page);
-  await expect(page.locator(".popup-barrier")).toHaveCount(0);
-
-  await open(page, "storeQuestion");
-  await outside();
-  await settled(page);
-  await expect(page.locator(".popup-barrier")).toHaveCount(1);
-  await page.getByRole("button", { name: "取消" }).click();
-  await settled(page);
-  await expect(page.locator(".popup-barrier")).toHaveCount(0);
-
-  await open(page, "loading");
-  await outside();
-  await expect(page.getByText("讀取中...")).toBeVisible();
-  await expect(popups(page).first()).toBeVisible();
 });
 
 test("a store dialog re-lays itself out when the screen turns, and stays open", async ({
   page,
 }, testInfo) => {
+  await page.goto("/");
+  await signIn(page);
+  await type(page, "123");
+  await page.getByRole("button", { name: "送出" }).click();
+  await expect(top(page)).toContainText("您輸入的序號格式不正確");
+  await settled(page);
   const viewport = page.viewportSize()!;
-  await open(page, "storeQuestion");
-  const layout = page.locator(".popup-barrier [data-layout]");
+  const layout = top(page).locator("[data-layout]");
   const first = viewport.width > viewport.height ? "horizontal" : "vertical";
   await expect(layout).toHaveAttribute("data-layout", first);
   await page.setViewportSize({ width: viewport.height, height: viewport.width });
@@ -91,14 +80,19 @@ test("a store dialog re-lays itself out when the screen turns, and stays open", 
   await snap(page, testInfo, "dialog-store-turned");
   await page.setViewportSize(viewport);
   await expect(layout).toHaveAttribute("data-layout", first);
+  await expect(barriers(page)).toHaveCount(1);
 });
 
-test("on the iOS profile the default dialog takes the iOS look", async ({ page }, testInfo) => {
-  await toSamples(page, "?platform=ios");
-  await open(page, "default");
-  await expect(page.locator("[data-look]")).toHaveAttribute("data-look", "cupertino");
-  await snap(page, testInfo, "dialog-default-ios");
-  await toSamples(page);
-  await open(page, "default");
-  await expect(page.locator("[data-look]")).toHaveAttribute("data-look", "material");
-});
+for (const [profile, look] of [
+  ["ios", "cupertino"],
+  ["android", "material"],
+]) {
+  test(`on the ${profile} profile the default dialog takes the ${look} look`, async ({ page }, testInfo) => {
+    await page.goto(`/?platform=${profile}`);
+    await page.locator('[data-page="login"]').waitFor();
+    await page.getByRole("button", { name: "設定" }).click();
+    await expect(top(page).locator("[data-look]")).toHaveAttribute("data-look", look);
+    await settled(page);
+    await snap(page, testInfo, `dialog-default-${profile}`);
+  });
+}

@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { openFromDrawer, resetSandbox, settled, signIn, snap, topPage, watchErrors } from "./support";
+import {
+  openDrawer,
+  openFromDrawer,
+  resetSandbox,
+  settled,
+  signIn,
+  snap,
+  topPage,
+  watchErrors,
+} from "./support";
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page);
@@ -17,7 +26,7 @@ test("a fresh install opens on the splash page, then the login page, with no con
   expect(errors).toEqual([]);
 });
 
-test("moves between pages in every replacement mode, and back pops until it leaves the app", async ({
+test("pages go on top of the stack or replace it, and back pops until it leaves the app", async ({
   page,
 }) => {
   const errors = watchErrors(page);
@@ -27,34 +36,24 @@ test("moves between pages in every replacement mode, and back pops until it leav
   // The login replaced every page: home is the only one.
   await expect(page.locator("[data-page]")).toHaveCount(1);
 
-  await openFromDrawer(page, "取消當日核銷");
-  expect(await topPage(page)).toBe("cancelCheckIn");
-  const depth = page.getByTestId("depth").last();
-  await expect(depth).toHaveText("2");
-  await page.getByTestId("go-booking-none").last().click();
-  await settled(page);
-  expect(await topPage(page)).toBe("booking");
-  await expect(depth).toHaveText("3");
-
-  await page.getByTestId("go-available-thisOne").last().click();
-  await settled(page);
-  expect(await topPage(page)).toBe("available");
-  await expect(depth).toHaveText("3");
-
-  await page.getByTestId("go-unknown").last().click();
-  await expect(page.getByTestId("failure").last()).toHaveText("ROUTE NOT MATCH");
-  await expect(depth).toHaveText("3");
-
+  await openFromDrawer(page, "設定");
+  expect(await topPage(page)).toBe("login");
+  await expect(page.locator("[data-page]")).toHaveCount(2);
   // The browser's back pops the top route.
   await page.goBack();
   await settled(page);
-  expect(await topPage(page)).toBe("cancelCheckIn");
-  await expect(depth).toHaveText("2");
-
-  await page.getByTestId("go-login-all").last().click();
-  await settled(page);
-  expect(await topPage(page)).toBe("login");
+  expect(await topPage(page)).toBe("home");
   await expect(page.locator("[data-page]")).toHaveCount(1);
+
+  // Signing in again from the drawer replaces the whole stack.
+  await openFromDrawer(page, "設定");
+  await page.getByRole("button", { name: "設定" }).click();
+  await page.getByText("登入成功").waitFor();
+  await page.getByRole("button", { name: "確定" }).click();
+  await settled(page);
+  expect(await topPage(page)).toBe("home");
+  await expect(page.locator("[data-page]")).toHaveCount(1);
+
   // Nothing is left to pop: back leaves the app.
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
@@ -64,32 +63,33 @@ test("moves between pages in every replacement mode, and back pops until it leav
 test("cancelCheckIn slides in from the left, other pages from the right, fading in", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
-  await page.getByRole("button", { name: "選單" }).click();
-  const firstFrame = async (click: () => Promise<void>) => {
-    const frames = page.evaluate(
+  const firstFrame = async (item: string) => {
+    await openDrawer(page);
+    const frame = page.evaluate(
       () =>
         new Promise<{ transform: string; opacity: number }>((resolve) => {
           const seen = new MutationObserver(() => {
             const layers = document.querySelectorAll<HTMLElement>('[data-phase="entering"]');
-            const top = layers[layers.length - 1];
-            if (top?.style.transform) {
+            const entering = layers[layers.length - 1];
+            if (entering?.style.transform) {
               seen.disconnect();
-              resolve({ transform: top.style.transform, opacity: Number(top.style.opacity) });
+              resolve({ transform: entering.style.transform, opacity: Number(entering.style.opacity) });
             }
           });
           seen.observe(document.body, { subtree: true, attributes: true, childList: true });
         }),
     );
-    await click();
-    return frames;
+    await page.locator('[data-part="drawer"]').getByText(item, { exact: true }).click();
+    const result = await frame;
+    await settled(page);
+    await page.goBack();
+    await settled(page);
+    return result;
   };
-  const left = await firstFrame(() =>
-    page.locator('[data-part="drawer"]').getByText("取消當日核銷", { exact: true }).click(),
-  );
+  const left = await firstFrame("取消當日核銷");
   expect(left.transform).toMatch(/^translate\(-\d/);
   expect(left.opacity).toBeLessThan(0.5);
-  await settled(page);
-  const right = await firstFrame(() => page.getByTestId("go-booking-none").last().click());
+  const right = await firstFrame("設定");
   expect(right.transform).toMatch(/^translate\(\d/);
-  await settled(page);
+  expect(right.opacity).toBeLessThan(0.5);
 });

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
-import { newTicket, openDrawer, openFromDrawer, resetSandbox, settled, signIn, snap, watchErrors } from "./support";
+import {
+  newTicket,
+  openDrawer,
+  openFromDrawer,
+  resetSandbox,
+  settled,
+  signIn,
+  snap,
+  watchErrors,
+} from "./support";
 
 const display = (page: Page) => page.locator("output[aria-label='請輸入兌換劵序號']");
 const grouped = (serial: string) => `${serial.slice(0, 5)}-${serial.slice(5)}`;
@@ -181,7 +190,14 @@ for (const [account, password] of [
       await signIn(page, account, password);
       await openDrawer(page);
       const drawer = page.locator('[data-part="drawer"]');
-      const titles = ["訂位查詢", "核銷查詢", "取消當日核銷", "預約系統管理", "訂餐外帶管理", "旅遊「現有空」管理"];
+      const titles = [
+        "訂位查詢",
+        "核銷查詢",
+        "取消當日核銷",
+        "預約系統管理",
+        "訂餐外帶管理",
+        "旅遊「現有空」管理",
+      ];
       for (const title of titles) {
         await expect(drawer.getByText(title, { exact: true })).toHaveCount(account === "demo" ? 1 : 0);
       }
@@ -193,7 +209,9 @@ for (const [account, password] of [
   }
 }
 
-test("the drawer's settings item opens the login page over the home page, with a back arrow", async ({ page }) => {
+test("the drawer's settings item opens the login page over the home page, with a back arrow", async ({
+  page,
+}) => {
   await page.goto("/");
   await signIn(page);
   await openFromDrawer(page, "設定");
