@@ -16,6 +16,7 @@ import { Router, sendJson, sendText } from "./router";
 import { isEmpty, reset, seed } from "./seed";
 import { registerStoreAdmin } from "./store_admin";
 import { registerStoreApi } from "./store_api";
+import { registerStorePages } from "./store_pages";
 
 /** Where the sandbox keeps its data and finds the built app. */
 export interface SandboxServerOptions {
@@ -76,6 +77,7 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   registerAdmin(router, { db, appVersion, reset: resetAll });
   registerStoreAdmin(router, { db, now, appVersion, journal, faults });
   registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults });
+  registerStorePages(router, { db, eaKey, now, journal });
   registerConsole(router, { db, now, appVersion, journal, faults });
 
   const server: Server = createServer((req, res) => {

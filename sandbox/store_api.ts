@@ -14,6 +14,7 @@ import { formatDateTime, type Clock } from "./local_time";
 import { checkOwnerCode, issueOwnerCode } from "./owner_codes";
 import { savePushRegistration } from "./push";
 import { HttpError, readMultipartFields, type RouteContext, type Router } from "./router";
+import { registerUpdatePackage } from "./update_package";
 import {
   cancelVerification,
   findTicket,
@@ -591,6 +592,8 @@ export function registerStoreApi(router: Router, deps: StoreApiDeps): void {
       });
     });
   }
+
+  registerUpdatePackage(router);
 
   router.get(directoryPath, async (ctx) => {
     const { req, url } = ctx;

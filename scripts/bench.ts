@@ -18,7 +18,7 @@ function percentile(values: number[], p: number): number {
 const sandbox = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
 const { url } = await sandbox.listen(0);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-let failed = false;
+let failed: boolean;
 try {
   const page = await browser.newPage({ baseURL: url, viewport: { width: 412, height: 915 } });
   await page.goto("/");

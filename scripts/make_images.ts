@@ -32,7 +32,12 @@ const outputs: readonly Output[] = [
     "setting",
     "version",
   ].map((item) => ({ name: `main_menu_icon_${item}`, width: 22 })),
+  // The web page's refresh button is 22 wide in the title bar.
+  { name: "main_menu_icon_refresh", width: 22 },
 ];
+
+// Names given on the command line render only those images, so a new drawing leaves the others as they are.
+const only = new Set(process.argv.slice(2));
 
 function viewBoxRatio(svg: string): number {
   const match = /viewBox="([-\d.]+) ([-\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg);
@@ -43,7 +48,7 @@ function viewBoxRatio(svg: string): number {
 async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    for (const out of outputs) {
+    for (const out of outputs.filter((o) => only.size === 0 || only.has(o.name))) {
       const svg = readFileSync(join(sourceDir, `${out.name}.svg`), "utf8");
       const height = Math.round(out.width * viewBoxRatio(svg));
       const page = await browser.newPage({

@@ -43,24 +43,40 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
 const loadMainPage = () => import("../views/pages/main/main_page");
 const loadLoginPage = () => import("../views/pages/login/login_page");
 
-/** Starts loading the pages that the splash page goes on to. */
+const loadCancelCheckInPage = () => import("../views/pages/cancel_checkin/cancel_checkin_page");
+const loadBookingPage = () => import("../views/pages/group_booking/group_booking_search_page");
+const loadSendCodePage = () => import("../views/pages/boss/send_code_page");
+const loadVerifyCodePage = () => import("../views/pages/boss/verify_code_page");
+const loadWebviewPage = () => import("../views/pages/webview/webview_page");
+const loadAvailablePage = () => import("../views/pages/support_available/green_light_control_page");
+
+/**
+ * Starts loading the pages that the splash page goes on to, then every other page, so that a
+ * connection lost later at the counter does not keep a page from opening.
+ */
 export function prefetchFirstPages(): void {
-  void loadMainPage();
-  void loadLoginPage();
+  void Promise.allSettled([loadMainPage(), loadLoginPage()]).then(() =>
+    Promise.allSettled(
+      [
+        loadCancelCheckInPage,
+        loadBookingPage,
+        loadSendCodePage,
+        loadVerifyCodePage,
+        loadWebviewPage,
+        loadAvailablePage,
+      ].map((load) => load()),
+    ),
+  );
 }
 
 const MainPage = lazyPage(loadMainPage);
 const LoginPage = lazyPage(loadLoginPage);
-const CancelCheckInPage = lazyPage(() => import("../views/pages/cancel_checkin/cancel_checkin_page"));
-const GroupBookingSearchPage = lazyPage(
-  () => import("../views/pages/group_booking/group_booking_search_page"),
-);
-const SendCodePage = lazyPage(() => import("../views/pages/boss/send_code_page"));
-const VerifyCodePage = lazyPage<{ phone?: string }>(() => import("../views/pages/boss/verify_code_page"));
-const WebviewPage = lazyPage<{ args: WebviewArgs }>(() => import("../views/pages/webview/webview_page"));
-const GreenLightControlPage = lazyPage(
-  () => import("../views/pages/support_available/green_light_control_page"),
-);
+const CancelCheckInPage = lazyPage(loadCancelCheckInPage);
+const GroupBookingSearchPage = lazyPage(loadBookingPage);
+const SendCodePage = lazyPage(loadSendCodePage);
+const VerifyCodePage = lazyPage<{ phone?: string }>(loadVerifyCodePage);
+const WebviewPage = lazyPage<{ args: WebviewArgs }>(loadWebviewPage);
+const GreenLightControlPage = lazyPage(loadAvailablePage);
 
 /** One entry of the route table: how to build its page and which transition brings it in. */
 export class Handler {

@@ -19,9 +19,12 @@ import { createBrowserQrScanner, createNativeQrScanner } from "./qr_scanner";
 import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
+import { createStorePageOpener } from "./store_page";
 import type { PlatformServices } from "./services";
 import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
+import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
 import { createVendaroUtils } from "./vendaro_utils";
+import { createIframeWebViewHost } from "./web_view/iframe_web_view";
 
 export function createBrowserPlatform(): PlatformServices {
   return {
@@ -36,9 +39,12 @@ export function createBrowserPlatform(): PlatformServices {
     guardedRun: createGuardedRun(),
     systemBack: createBrowserSystemBack(),
     vendaroUtils: createVendaroUtils(),
+    storePage: createStorePageOpener(browserDevicePlatform),
     screen: createScreenInfo(),
     http: createFetchTransport(),
     qrScanner: createBrowserQrScanner(),
+    webView: createIframeWebViewHost(),
+    urlLauncher: createBrowserUrlLauncher(),
     devicePlatform: browserDevicePlatform,
     initialise: async () => {},
   };
@@ -60,9 +66,14 @@ export function createNativePlatform(): PlatformServices {
     guardedRun: createGuardedRun(),
     systemBack: createNativeSystemBack(),
     vendaroUtils: createVendaroUtils(),
+    storePage: createStorePageOpener(nativeDevicePlatform),
     screen: createScreenInfo(),
     http: createNativeTransport(),
     qrScanner: createNativeQrScanner(),
+    // The native web view comes with the native set-up; until then the shell's own web view shows
+    // the pages in a frame, as the browser build does.
+    webView: createIframeWebViewHost(),
+    urlLauncher: createNativeUrlLauncher(),
     devicePlatform: nativeDevicePlatform,
     initialise: async () => {
       try {

@@ -3,6 +3,7 @@
 // src/platform/ reaches them only through `platform()`.
 import type { HttpTransport } from "./http";
 import type { QrScanner } from "./qr_scanner/definitions";
+import type { WebViewHost } from "./web_view/definitions";
 
 /** Text values by key, persisted; reads are served from a copy loaded once per process. */
 export interface PreferenceStore {
@@ -84,16 +85,46 @@ export interface SystemBack {
   exitApp(): void;
 }
 
+/** A file the native side wrote: where it is and how many bytes it holds. */
+export interface DownloadedFile {
+  path: string;
+  length: number;
+}
+
 /** Our own native channel "vendaro/utils". */
 export interface VendaroUtils {
   deviceID(): Promise<string>;
   supportGooglePlay(): Promise<boolean>;
   installApk(path: string): Promise<void>;
+  /** Downloads `url` with a plain GET (none of the app's headers) into `path`, replacing a file there. */
+  downloadFile(url: string, path: string): Promise<DownloadedFile>;
+  /** Whether the package at `path` is signed with the installed app's signing certificate. */
+  isSignedLikeInstalledApp(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** Opens the app's own listing in the platform's app store. */
+export interface StorePageOpener {
+  open(): Promise<void>;
 }
 
 /** Safe-area insets and the like that the UI layer reads from the host. */
 export interface ScreenInfo {
   safeAreaInsets(): { top: number; right: number; bottom: number; left: number };
+}
+
+/** How an address is opened outside the app. */
+export interface UrlLaunchOptions {
+  /** Headers for the launch, where the platform can send them. */
+  headers?: Readonly<Record<string, string>>;
+  enableJavaScript?: boolean;
+  enableDomStorage?: boolean;
+}
+
+/** Opens an address outside the app (browser, dialler, mail). */
+export interface UrlLauncher {
+  /** Answers whether something was opened. */
+  launch(url: string, options?: UrlLaunchOptions): Promise<boolean>;
 }
 
 export interface PlatformServices {
@@ -108,11 +139,15 @@ export interface PlatformServices {
   guardedRun: GuardedRun;
   systemBack: SystemBack;
   vendaroUtils: VendaroUtils;
+  storePage: StorePageOpener;
   screen: ScreenInfo;
   /** Requests to the store backend and plain downloads. */
   http: HttpTransport;
   /** Scans one QR code with the camera. */
   qrScanner: QrScanner;
+  /** Makes the embedded web views. */
+  webView: WebViewHost;
+  urlLauncher: UrlLauncher;
   /** The device's platform, known at once (dialogs pick their look from it). */
   devicePlatform: () => DevicePlatform;
   /** Initialises what the push client, remote configuration and crash reporter need. */

@@ -1,4 +1,13 @@
-/** One row of the booking search list (its fields come with the booking search). */
-export interface BookingViewModel {
-  readonly [field: string]: unknown;
+/** One row of the booking search: a single booking in the list, or one product in the summary. */
+export class BookingViewModel {
+  userTitle = "";
+  cellphone = "";
+  /** The booking's day and time span, "2024/3/7 18:00~20:00". */
+  time = "";
+  /** The plan text: the plan's name, or the product's name for a booking without a plan. */
+  subtitle = "";
+  peopleCount = "";
+  detailTitle = "";
+  /** Plan name → number of people, in the order the plans were added. */
+  spDictionary: Map<string, number> = new Map();
 }

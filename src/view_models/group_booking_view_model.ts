@@ -45,5 +45,14 @@ export function GroupBookingViewModel<TBase extends Constructor<ViewModelBase>>(
       this._itemTypeTab = value;
       this.notifyViewModel();
     }
+
+    /** Clears what an earlier opening of the booking search left, with one notification. */
+    resetBookingArgs(): void {
+      this._bookingViewModels = [];
+      this._storeTab = "請選擇";
+      this._rangeTab = "";
+      this._itemTypeTab = "預約名單";
+      this.notifyViewModel();
+    }
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "./main_view_model";
 import type { StoreIdentity } from "../models/store_identity";
+import { BookingViewModel } from "./booking_view_model";
 
 function watch(model: MainViewModel) {
   const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -49,7 +50,7 @@ describe("MainViewModel", () => {
     const { listener } = watch(model);
     model.bookingViewModels = [];
     expect(listener).not.toHaveBeenCalled();
-    model.bookingViewModels = [{ title: "x" }];
+    model.bookingViewModels = [new BookingViewModel()];
     expect(listener).toHaveBeenCalledTimes(1);
     model.bookingViewModels = [];
     expect(model.bookingViewModels).toEqual([]);

@@ -1,8 +1,12 @@
-// The drawer's operations: what each menu item opens, and the version text of its footer.
+// The drawer's operations: what each menu item opens, the update check, and the version text of
+// its footer.
+import { createElement } from "react";
 import { Navigate } from "../config/route";
 import { Injector } from "../injection/dependency_injection";
+import type { CheckVersion } from "../models/check_version";
 import type { StoreIdentity } from "../models/store_identity";
-import { platform } from "../platform/services";
+import { platform, type DownloadedFile } from "../platform/services";
+import { AlertBox, closeRoute, platformLook, showPopup } from "../platform/ui/alert_box";
 import { DeviceUtil } from "../utils/device_util";
 import { RouteUtil } from "../utils/route_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
@@ -39,6 +43,9 @@ export interface StoreDrawerViewModel {
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** Where the update package is downloaded to, replacing the previous one. */
+export const updatePackagePath = "/sdcard/TaviroStore.apk";
 
 /** The drawer's operations for one store identity, over the home page of `context`. */
 export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
@@ -98,16 +105,88 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     this.navigate("login");
   }
 
+  /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
-    // A stand-in until the update check is built: it closes the drawer and says so.
-    this.closeDrawer();
-    void import("../utils/dialog_util").then(({ DialogUtil }) =>
-      new DialogUtil({
-        context: this.context,
-        subject: "軟體更新",
-        message: "此功能建置中",
-      }).showDefaultDialog(),
+    new Injector().checkVersionRepository.checkAppVersion().then(
+      (answer) => {
+        this.closeDrawer();
+        if (answer.description === "") return;
+        this.showUpdateDialog(answer);
+      },
+      (error: unknown) => storeDebugPrint(`checkAppVersion: ${describe(error)}`),
     );
+  }
+
+  /**
+   * Updates from the package at `url`: a preloaded device installs it itself, once it is known to
+   * be signed like the installed app; any other device opens the app's store listing.
+   */
+  async onUpdateAppClick(url: string): Promise<void> {
+    if (url === "") return;
+    if (!(await DeviceUtil.isPreloadDevice())) {
+      await platform()
+        .storePage.open()
+        .catch((error: unknown) => storeDebugPrint(`store page: ${describe(error)}`));
+      return;
+    }
+    const file = await this._downloadFile(url);
+    if (!file) return;
+    storeDebugPrint(`update package: ${file.path} ${file.length} bytes`);
+    const utils = platform().vendaroUtils;
+    let signedLikeApp = false;
+    try {
+      signedLikeApp = await utils.isSignedLikeInstalledApp(file.path);
+    } catch (error) {
+      storeDebugPrint(`update package signature: ${describe(error)}`);
+    }
+    if (!signedLikeApp) {
+      // A package signed by anyone else is never handed to the installer.
+      storeDebugPrint("update package: not signed like the installed app, deleted");
+      await utils
+        .deleteFile(file.path)
+        .catch((error: unknown) => storeDebugPrint(`update package delete: ${describe(error)}`));
+      return;
+    }
+    utils.installApk(file.path).catch((error: unknown) => storeDebugPrint(`installApk: ${describe(error)}`));
+  }
+
+  /** Downloads the package at `url` to the download target; nothing when the download failed. */
+  async _downloadFile(url: string): Promise<DownloadedFile | undefined> {
+    try {
+      return await platform().vendaroUtils.downloadFile(url, updatePackagePath);
+    } catch (error) {
+      storeDebugPrint(`update package download: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  /** "軟體更新" with the answer's text; its one button closes it and goes on with the update. */
+  private showUpdateDialog(answer: CheckVersion): void {
+    if (!this.context.mounted) return;
+    const look = platformLook();
+    void showPopup(this.context, {
+      barrierDismissible: true,
+      look,
+      name: "updateDialog",
+      build: (route) =>
+        createElement(AlertBox, {
+          look,
+          title: "軟體更新",
+          content: answer.description,
+          actions: [
+            {
+              label: answer.url === "" ? "確定" : "馬上更新",
+              isDefault: true,
+              onPress: () => {
+                if (!closeRoute(route)) return;
+                this.onUpdateAppClick(answer.url).catch((error: unknown) =>
+                  storeDebugPrint(`update: ${describe(error)}`),
+                );
+              },
+            },
+          ],
+        }),
+    });
   }
 
   private closeDrawer(): void {

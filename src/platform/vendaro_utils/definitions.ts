@@ -6,4 +6,13 @@ export interface VendaroUtilsPlugin {
   support_google_play(): Promise<{ value: boolean }>;
   /** Installs the downloaded update package at `path`. */
   installApk(options: { path: string }): Promise<void>;
+  /**
+   * Downloads `url` with a plain GET of the native HTTP stack into `path`, creating missing folders
+   * and replacing a file of that name; answers the file's absolute path and its length in bytes.
+   */
+  downloadFile(options: { url: string; path: string }): Promise<{ path: string; length: number }>;
+  /** Whether the package at `path` is signed with the same certificate as the installed app. */
+  checkApkSignature(options: { path: string }): Promise<{ value: boolean }>;
+  /** Deletes the file at `path`; a missing file is no failure. */
+  deleteFile(options: { path: string }): Promise<void>;
 }

@@ -20,5 +20,14 @@ export function createVendaroUtils(plugin: VendaroUtilsPlugin = VendaroUtilsChan
     installApk(path) {
       return plugin.installApk({ path });
     },
+    downloadFile(url, path) {
+      return plugin.downloadFile({ url, path });
+    },
+    async isSignedLikeInstalledApp(path) {
+      return (await plugin.checkApkSignature({ path })).value;
+    },
+    deleteFile(path) {
+      return plugin.deleteFile({ path });
+    },
   };
 }

@@ -11,7 +11,10 @@ describe("vendaro/utils in the browser", () => {
     expect((await new VendaroUtilsWeb().deviceID()).value).not.toBe(first);
   });
 
-  it("cannot install an update package", async () => {
-    await expect(new VendaroUtilsWeb().installApk()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+  it("cannot download, check or install an update package", async () => {
+    const web = new VendaroUtilsWeb();
+    for (const call of [web.installApk(), web.downloadFile(), web.checkApkSignature(), web.deleteFile()]) {
+      await expect(call).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+    }
   });
 });

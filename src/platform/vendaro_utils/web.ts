@@ -32,4 +32,16 @@ export class VendaroUtilsWeb extends WebPlugin implements VendaroUtilsPlugin {
   async installApk(): Promise<void> {
     throw this.unimplemented("Installing an update package is not available in the browser.");
   }
+
+  async downloadFile(): Promise<{ path: string; length: number }> {
+    throw this.unimplemented("Downloading an update package is not available in the browser.");
+  }
+
+  async checkApkSignature(): Promise<{ value: boolean }> {
+    throw this.unimplemented("Checking a package's signature is not available in the browser.");
+  }
+
+  async deleteFile(): Promise<void> {
+    throw this.unimplemented("Files on the device are not available in the browser.");
+  }
 }

@@ -16,6 +16,7 @@ import type {
   CrashReporter,
   DeviceInfo,
   DevicePlatform,
+  DownloadedFile,
   GuardedRun,
   NetworkState,
   PackageInfo,
@@ -25,9 +26,19 @@ import type {
   RemoteConfigSettings,
   ScreenInfo,
   SecureStorage,
+  StorePageOpener,
   SystemBack,
+  UrlLauncher,
+  UrlLaunchOptions,
   VendaroUtils,
 } from "../../platform/services";
+import type {
+  NavigationDecision,
+  WebViewController,
+  WebViewHost,
+  WebViewInstance,
+  WebViewSettings,
+} from "../../platform/web_view/definitions";
 
 /** What the preference store holds "on disk", and the copy that the current process loaded from it. */
 export class FakePreferences {
@@ -232,6 +243,41 @@ export class FakeVendaroUtils implements VendaroUtils {
     if (this.installFailure) throw this.installFailure;
     this.installedApks.push(path);
   }
+
+  /** What each address serves to a download: its size and whether it is signed like the app. */
+  readonly packages = new Map<string, { length: number; signedLikeApp: boolean }>();
+  /** The device's files that the channel wrote, by absolute path. */
+  readonly files = new Map<string, { url: string; length: number; signedLikeApp: boolean }>();
+  readonly downloads: { url: string; path: string }[] = [];
+  readonly deleted: string[] = [];
+
+  async downloadFile(url: string, path: string): Promise<DownloadedFile> {
+    this.downloads.push({ url, path });
+    const served = this.packages.get(url);
+    if (!served) throw new Error(`HTTP status 404 for ${url}`);
+    this.files.set(path, { url, ...served });
+    return { path, length: served.length };
+  }
+
+  async isSignedLikeInstalledApp(path: string): Promise<boolean> {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`no file ${path}`);
+    return file.signedLikeApp;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.deleted.push(path);
+    this.files.delete(path);
+  }
+}
+
+/** Counts the openings of the app's store listing. */
+export class FakeStorePage implements StorePageOpener {
+  opened = 0;
+
+  async open(): Promise<void> {
+    this.opened++;
+  }
 }
 
 export class FakeScreen implements ScreenInfo {
@@ -310,6 +356,93 @@ export class FakeQrScanner implements QrScanner {
   }
 }
 
+/** One web view made by the code under test; the test plays the part of the page it shows. */
+export class FakeWebView implements WebViewController {
+  readonly loads: { url: string; headers: Record<string, string> }[] = [];
+  readonly scripts: string[] = [];
+  reloads = 0;
+  disposed = false;
+  /** Makes every `runJavascript` fail. */
+  scriptFailure: Error | undefined;
+  /** Makes every `loadUrl` fail, as an address the view cannot load does. */
+  loadFailure: Error | undefined;
+  private url: string | undefined;
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly settings: WebViewSettings,
+  ) {}
+
+  async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.loads.push({ url, headers: { ...headers } });
+    if (this.loadFailure) throw this.loadFailure;
+    this.url = url;
+  }
+
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+
+  async runJavascript(script: string): Promise<void> {
+    this.scripts.push(script);
+    if (this.scriptFailure) throw this.scriptFailure;
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.url;
+  }
+
+  /** The page at `url` finished loading. */
+  finish(url: string): void {
+    this.url = url;
+    this.settings.onPageFinished(url);
+  }
+
+  /** The page starts a navigation to `url`; answers what the app decided. */
+  navigate(url: string): NavigationDecision {
+    return this.settings.navigationDelegate(url);
+  }
+
+  /** The page posts `message` to its channel `name`. */
+  post(name: string, message: string): void {
+    const channel = this.settings.javascriptChannels.find((c) => c.name === name);
+    if (!channel) throw new Error(`no script channel named ${name}`);
+    channel.onMessageReceived(message);
+  }
+}
+
+export class FakeWebViewHost implements WebViewHost {
+  readonly views: FakeWebView[] = [];
+  /** Given to every web view made from now on. */
+  loadFailure: Error | undefined;
+
+  /** The web view made last. */
+  get current(): FakeWebView | undefined {
+    return this.views[this.views.length - 1];
+  }
+
+  create(container: HTMLElement, settings: WebViewSettings): WebViewInstance {
+    const view = new FakeWebView(container, settings);
+    view.loadFailure = this.loadFailure;
+    this.views.push(view);
+    return {
+      controller: view,
+      dispose: () => {
+        view.disposed = true;
+      },
+    };
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: { url: string; options?: UrlLaunchOptions }[] = [];
+
+  async launch(url: string, options?: UrlLaunchOptions): Promise<boolean> {
+    this.launched.push(options === undefined ? { url } : { url, options });
+    return true;
+  }
+}
+
 export interface FakePlatformOptions {
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
@@ -333,9 +466,12 @@ export interface FakeHandles {
   guardedRun: FakeGuardedRun;
   systemBack: FakeSystemBack;
   vendaroUtils: FakeVendaroUtils;
+  storePage: FakeStorePage;
   screen: FakeScreen;
   http: FakeHttp;
   qrScanner: FakeQrScanner;
+  webView: FakeWebViewHost;
+  urlLauncher: FakeUrlLauncher;
   /** Current package information; change its fields freely. */
   packageInfo: PackageInfo;
   /** Current device information; `devicePlatform()` follows its `platform`. */
@@ -365,9 +501,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     guardedRun: new FakeGuardedRun(),
     systemBack: new FakeSystemBack(),
     vendaroUtils: new FakeVendaroUtils(),
+    storePage: new FakeStorePage(),
     screen: new FakeScreen(),
     http: new FakeHttp(),
     qrScanner: new FakeQrScanner(),
+    webView: new FakeWebViewHost(),
+    urlLauncher: new FakeUrlLauncher(),
     packageInfo: { versionName: "3.2.0", buildNumber: "3201", ...options.packageInfo },
     deviceInfo: defaultDeviceInfo(options.deviceInfo),
     initialiseCalls: 0,
@@ -385,9 +524,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     guardedRun: fake.guardedRun,
     systemBack: fake.systemBack,
     vendaroUtils: fake.vendaroUtils,
+    storePage: fake.storePage,
     screen: fake.screen,
     http: fake.http,
     qrScanner: fake.qrScanner,
+    webView: fake.webView,
+    urlLauncher: fake.urlLauncher,
     devicePlatform: (): DevicePlatform => fake.deviceInfo.platform,
     initialise: async () => {
       fake.initialiseCalls++;

@@ -1,6 +1,99 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The first page of the owner's phone verification (route "boss/send_code"): the owner types a
+// 10-digit phone number and asks the backend to send a code there; the code page then takes this
+// page's place.
+import type { ReactNode, RefObject } from "react";
+import { Navigate } from "../../../config/route";
+import { Injector } from "../../../injection/dependency_injection";
+import { StyledButton } from "../../../platform/ui/button";
+import { closeRoute } from "../../../platform/ui/alert_box";
+import { useListenable } from "../../../platform/ui/change_notifier";
+import { unfocus } from "../../../platform/ui/focus";
+import { RequestError } from "../../../services/api_service";
+import type { Repository } from "../../../services/repositories";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import { BossPage, DigitField, dimmedButton, errorHandler, highlightedButton } from "./boss_form";
 
-/** 手機認證 (built in a later step). */
-export default function SendCodePage() {
-  return <PlaceholderPage name="boss/send_code" title="手機認證" />;
+/** The length of a mobile phone number. */
+export const phoneLength = 10;
+
+export const phoneErrorText = "請輸入10位的手機號碼!";
+
+/** The send-code page's state: its field's controller, its view model and the button's action. */
+export class SendCodePageState {
+  readonly viewModel = new SendCodeViewModel();
+  readonly controller: RefObject<HTMLInputElement | null> = { current: null };
+
+  constructor(
+    readonly context: AppContext,
+    private readonly repository: Pick<
+      Repository,
+      "authBossMobile"
+    > = new Injector().repositories<Repository>(),
+  ) {}
+
+  /** Takes the field's text; a whole number closes the keyboard. */
+  onPhoneChanged(text: string): void {
+    this.viewModel.phone = text;
+    if (text.length >= phoneLength) unfocus();
+  }
+
+  /** Sends the code to a 10-digit phone, then the code page takes this page's place. */
+  async onSendClick(): Promise<void> {
+    const phone = this.viewModel.phone;
+    if (phone.length !== phoneLength) return;
+    try {
+      await this.repository.authBossMobile(phone);
+    } catch (error) {
+      storeDebugPrint(`authBossMobile: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      return;
+    }
+    // A page already left, or already replaced by an earlier tap's answer, opens nothing more.
+    if (!closeRoute(this.context)) return;
+    Navigate.navigate(this.context, "boss/verify_code", { phone }).catch((error: unknown) =>
+      storeDebugPrint(`navigate boss/verify_code: ${String(error)}`),
+    );
+  }
+}
+
+// One state per page route, however often React's development checks render the page.
+const states = new WeakMap<AppContext, SendCodePageState>();
+
+/** The send-code page; it takes no arguments. */
+export default function SendCodePage(): ReactNode {
+  const context = useAppContext();
+  let state = states.get(context);
+  if (!state) {
+    state = new SendCodePageState(context);
+    states.set(context, state);
+  }
+  return <SendCodeForm state={state} />;
+}
+
+function SendCodeForm({ state }: { state: SendCodePageState }): ReactNode {
+  const viewModel = state.viewModel;
+  useListenable(viewModel);
+  const complete = viewModel.phone.length === phoneLength;
+  return (
+    <BossPage context={state.context} name="boss/send_code">
+      <DigitField
+        controller={state.controller}
+        hint="請輸入手機號碼"
+        keypad="tel"
+        showClear={viewModel.phone.length > 0}
+        errorText={complete ? "" : phoneErrorText}
+        onChanged={(text) => state.onPhoneChanged(text)}
+      />
+      <StyledButton
+        buttonStyle={complete ? highlightedButton : dimmedButton}
+        data-ready={complete}
+        onPress={() => void state.onSendClick()}
+        style={{ marginTop: 24, width: "100%" }}
+      >
+        送出並驗證
+      </StyledButton>
+    </BossPage>
+  );
 }

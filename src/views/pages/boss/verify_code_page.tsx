@@ -1,6 +1,136 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The second page of the owner's phone verification (route "boss/verify_code", argument "phone"):
+// the owner types the SMS code; a right code stores the phone and opens the owner area full screen
+// in this page's place.
+import type { ReactNode, RefObject } from "react";
+import { Navigate } from "../../../config/route";
+import { Injector } from "../../../injection/dependency_injection";
+import { closeRoute } from "../../../platform/ui/alert_box";
+import { StyledButton } from "../../../platform/ui/button";
+import { useListenable } from "../../../platform/ui/change_notifier";
+import { RequestError } from "../../../services/api_service";
+import { AuthService } from "../../../services/auth_service";
+import type { Repository } from "../../../services/repositories";
+import { DialogUtil } from "../../../utils/dialog_util";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import { VerifyCodeViewModel } from "../../../view_models/verify_code_view_model";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import { BossPage, DigitField, errorHandler, greyButton, highlightedButton } from "./boss_form";
 
-/** The code entry of the owner's phone verification (built in a later step). */
-export default function VerifyCodePage({ phone }: { phone?: string }) {
-  return <PlaceholderPage name="boss/verify_code" title={`手機認證 ${phone ?? ""}`} />;
+/** The fewest digits a code that is sent has. */
+export const codeMinLength = 4;
+
+/** The owner area's address for a verified phone. */
+export interface BossAreaAddress {
+  getBossAreaUrl(phone: string): string;
+}
+
+type BossRepository = Pick<Repository, "authBossMobile" | "authBossVerificationCode"> & BossAreaAddress;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The verify-code page's state: its field's controller, its view model and the buttons' actions. */
+export class VerifyCodePageState {
+  readonly viewModel = new VerifyCodeViewModel();
+  readonly controller: RefObject<HTMLInputElement | null> = { current: null };
+
+  constructor(
+    readonly context: AppContext,
+    /** The phone number being verified. */
+    readonly phone: string,
+    private readonly repository: BossRepository = new Injector().repositories<BossRepository>(),
+  ) {}
+
+  /** Takes the field's text; a code long enough closes the keyboard. */
+  onCodeChanged(text: string): void {
+    this.viewModel.code = text;
+    const field = this.controller.current;
+    if (text.length >= codeMinLength && field !== null && field.ownerDocument.activeElement === field) {
+      field.blur();
+    }
+  }
+
+  /** Checks a code of at least four digits; a right one opens the owner area in this page's place. */
+  async _verifyCodeTap(): Promise<void> {
+    const code = this.viewModel.code;
+    if (code.length < codeMinLength) return;
+    let url: string;
+    try {
+      await this.repository.authBossVerificationCode(this.phone, code);
+      url = this.repository.getBossAreaUrl(this.phone);
+    } catch (error) {
+      storeDebugPrint(`authBossVerificationCode: ${describe(error)}`);
+      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      return;
+    }
+    if (!closeRoute(this.context)) return;
+    try {
+      await new AuthService().saveBossPhone(this.phone);
+    } catch (error) {
+      storeDebugPrint(`saveBossPhone: ${describe(error)}`);
+    }
+    Navigate.navigate(this.context, "webview", { title: "老闆專區", url, fullScreen: true }).catch(
+      (error: unknown) => storeDebugPrint(`navigate webview: ${String(error)}`),
+    );
+  }
+
+  /** Sends a new code to the same phone. */
+  async _onSendCodeTap(): Promise<void> {
+    try {
+      await this.repository.authBossMobile(this.phone);
+    } catch (error) {
+      storeDebugPrint(`authBossMobile: ${describe(error)}`);
+      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      return;
+    }
+    if (!this.context.mounted) return;
+    new DialogUtil({ context: this.context, subject: "", message: "驗證碼已重新送出" }).showDefaultDialog();
+  }
+}
+
+// One state per page route, however often React's development checks render the page.
+const states = new WeakMap<AppContext, VerifyCodePageState>();
+
+/** The verify-code page for `phone`. */
+export default function VerifyCodePage({ phone }: { phone?: string }): ReactNode {
+  const context = useAppContext();
+  let state = states.get(context);
+  if (!state) {
+    state = new VerifyCodePageState(context, phone ?? "");
+    states.set(context, state);
+  }
+  return <VerifyCodeForm state={state} />;
+}
+
+function VerifyCodeForm({ state }: { state: VerifyCodePageState }): ReactNode {
+  const viewModel = state.viewModel;
+  useListenable(viewModel);
+  return (
+    <BossPage context={state.context} name="boss/verify_code">
+      <DigitField
+        controller={state.controller}
+        hint="請輸入驗證碼"
+        keypad="numeric"
+        showClear={viewModel.code.length > 0}
+        onChanged={(text) => state.onCodeChanged(text)}
+      />
+      <div style={{ display: "flex", gap: 12, marginTop: 24 }}>
+        <StyledButton
+          buttonStyle={greyButton}
+          onPress={() => void state._onSendCodeTap()}
+          style={{ flex: "4 1 0", minWidth: 0 }}
+        >
+          重發驗證碼
+        </StyledButton>
+        <StyledButton
+          buttonStyle={highlightedButton}
+          onPress={() => void state._verifyCodeTap()}
+          style={{ flex: "6 1 0", minWidth: 0 }}
+        >
+          驗證
+        </StyledButton>
+      </div>
+    </BossPage>
+  );
 }

@@ -4,6 +4,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType } from "../../../config/route";
 import { Injector } from "../../../injection/dependency_injection";
+import { AuthService } from "../../../services/auth_service";
 import type { StoreIdentity } from "../../../models/store_identity";
 import { installPlatform, type DevicePlatform } from "../../../platform/services";
 import { DrawerController, Scaffold } from "../../../platform/ui/scaffold";
@@ -97,10 +98,13 @@ async function openDrawer(account: Account, devicePlatform: DevicePlatform = "an
   const injector = new Injector();
   await injector.apiListRepository.fetchApiList();
   const identity = await injector.storeIdentityRepository.fetchStoreIdentity(account, accounts[account]);
+  // Stored as the login stores it: the pages the items open send the store's ids.
+  await new AuthService().saveStoreIdentity(identity);
   const controller = new DrawerController();
-  const harness = renderNavigator(() => <HomeLike identity={identity} controller={controller} />, {
-    model: new MainViewModel(),
-  });
+  const model = new MainViewModel();
+  // Signed in as the login leaves it: the pages the items open read the current store.
+  model.storeIdentity = Promise.resolve(identity);
+  const harness = renderNavigator(() => <HomeLike identity={identity} controller={controller} />, { model });
   await settle(() => controller.open());
   const drawer = harness.container.querySelector<HTMLElement>('[data-part="store-drawer"]')!;
   const lines = () =>
@@ -208,10 +212,12 @@ describe("StoreDrawer", () => {
     expect(routes()).toEqual(["first", "webview"]);
   });
 
-  it("closes the drawer on 檢查更新 and says the check is not there yet", async () => {
+  it("checks the version on 檢查更新 and closes the drawer once the answer is there", async () => {
     const { tap, controller } = await openDrawer("demo");
     await tap("檢查更新");
+    await until(() =>
+      expect(screen.getByRole("alertdialog", { name: "軟體更新" })).toHaveTextContent("目前版本已是最新版本"),
+    );
     expect(controller.isOpen).toBe(false);
-    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("此功能建置中"));
   });
 });

@@ -1,6 +1,253 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The booking search page: three selectors (branch, range of days, list or summary) above the
+// rows that the presenter puts into the shared model. Everything on it redraws from that model.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { showPopup } from "../../../platform/ui/alert_box";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { StyledButton } from "../../../platform/ui/button";
+import { useListenable } from "../../../platform/ui/change_notifier";
+import { useMedia } from "../../../platform/ui/media";
+import { Scaffold } from "../../../platform/ui/scaffold";
+import { DeviceUtil } from "../../../utils/device_util";
+import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { AppButtonStyle } from "../../../values/app_button_style";
+import type { BookingViewModel } from "../../../view_models/booking_view_model";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import { DropDownIcon } from "../../widgets/booking_icons";
+import { CupertinoDialog } from "../../widgets/cupertino_dialog";
+import { GroupBookingPlanDialog } from "../../widgets/group_booking_plan_dialog";
+import { GroupOrderDetailListItem } from "../../widgets/group_order_detail_list_item";
+import { GroupOrderListItem } from "../../widgets/group_order_list_item";
+import { StoreAppBar } from "../../widgets/store_app_bar";
+import type { GroupBookingSearchView } from "./group_booking_search_contract";
+import {
+  GroupBookingSearchPresenterImpl,
+  listType,
+  noBookingsMessage,
+  summaryType,
+} from "./group_booking_search_presenter";
+import { BookingRowList } from "./booking_row_list";
 
-/** 訂位查詢 (built in a later step). */
-export default function GroupBookingSearchPage() {
-  return <PlaceholderPage name="booking" title="訂位查詢" />;
+class GroupBookingSearchPageState implements GroupBookingSearchView {
+  constructor(readonly context: AppContext) {}
+
+  showCupertinoDialog(
+    initialItem: number,
+    items: readonly string[],
+    onConfirm: () => void,
+    onSelectedItemChanged: (index: number) => void,
+  ): void {
+    if (items.length === 0) {
+      new DialogUtil({
+        context: this.context,
+        subject: "訊息通知",
+        message: noBookingsMessage,
+        iconType: IconType.QUESTION,
+      }).showDefaultDialog();
+      return;
+    }
+    void showPopup(this.context, {
+      barrierDismissible: true,
+      name: "pickerDialog",
+      build: () => (
+        <CupertinoDialog
+          title="請選擇"
+          items={[...items]}
+          initialItem={initialItem}
+          onSelectedItemChanged={onSelectedItemChanged}
+          onConfirm={onConfirm}
+        />
+      ),
+    });
+  }
+
+  showPlanDialog({
+    content,
+    spDictionary,
+  }: { content?: string; spDictionary?: ReadonlyMap<string, number> } = {}): void {
+    void showPopup(this.context, {
+      barrierDismissible: true,
+      name: "planDialog",
+      build: () => <GroupBookingPlanDialog content={content} spDictionary={spDictionary ?? new Map()} />,
+    });
+  }
+}
+
+// The selector row and the content share the height in proportion to their grow factors alone.
+const share = { flexShrink: 1, flexBasis: 0, minHeight: 0 } as const;
+
+/** The booking search; it takes no arguments. */
+export default function GroupBookingSearchPage(): ReactNode {
+  const context = useAppContext();
+  const [page] = useState(() => new GroupBookingSearchPageState(context));
+  const [presenter] = useState(() => new GroupBookingSearchPresenterImpl(page));
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per page, however often React's development checks mount it.
+    if (started.current) return;
+    started.current = true;
+    void presenter.subscribe();
+  }, [presenter]);
+
+  const model = context.model;
+  useListenable(model);
+  const media = useMedia();
+  const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
+  const rows = model.bookingViewModels;
+
+  // The list and the preset index are read at the tap: a wheel turned and then cancelled has
+  // moved the index without a redraw.
+  const selector = (
+    label: string,
+    hasBorder: boolean,
+    items: () => readonly string[],
+    index: () => number,
+    onSelected: (index: number) => void,
+    onConfirm: () => void,
+  ) => (
+    <SelectorButton
+      label={label}
+      hasBorder={hasBorder}
+      onPress={() => page.showCupertinoDialog(index(), items(), onConfirm, onSelected)}
+    />
+  );
+
+  return (
+    <div className="page" data-page="booking">
+      <Scaffold appBar={StoreAppBar.create(context, "訂位查詢")} backgroundColor="#000000">
+        <div
+          data-layout={landscape ? "landscape" : "portrait"}
+          style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+        >
+          <div data-part="selectors" style={{ flexGrow: landscape ? 2 : 1, ...share, display: "flex" }}>
+            {presenter.bookings !== undefined && (
+              <>
+                {selector(
+                  model.storeTab,
+                  false,
+                  () => presenter.stores,
+                  () => presenter.currentStoreIndex,
+                  (i) => presenter.onStoreTabIndexSelected(i),
+                  () => presenter.onStoreTabPress(),
+                )}
+                {selector(
+                  model.rangeTab,
+                  true,
+                  () => presenter.ranges,
+                  () => presenter.currentRangesIndex,
+                  (i) => presenter.onRangeTabIndexSelected(i),
+                  () => presenter.onRangeTabPress(),
+                )}
+                {selector(
+                  model.itemTypeTab,
+                  false,
+                  () => presenter.types,
+                  () => presenter.currentTypesIndex,
+                  (i) => presenter.onItemTypeTabIndexSelected(i),
+                  () => presenter.onItemTypeTabPress(),
+                )}
+              </>
+            )}
+          </div>
+          <div
+            data-part="content"
+            style={{
+              flexGrow: landscape ? 6 : 10,
+              ...share,
+              position: "relative",
+              paddingLeft: media.padding.left,
+              paddingRight: media.padding.right,
+              background: "#000000",
+            }}
+          >
+            {rows.length > 0 ? (
+              <BookingRowList
+                rows={rows}
+                renderRow={(row) => bookingRow(page, model.itemTypeTab, row)}
+                estimateHeight={model.itemTypeTab === summaryType ? summaryRowHeight : listRowHeight}
+              />
+            ) : (
+              <div
+                data-part="empty"
+                style={{
+                  height: "100%",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  textAlign: "center",
+                  whiteSpace: "pre-line",
+                  color: "#FFFFFF",
+                  fontSize: 20,
+                }}
+              >
+                {presenter.getEmptyMessage()}
+              </div>
+            )}
+          </div>
+        </div>
+      </Scaffold>
+    </div>
+  );
+}
+
+// Heights of the rows as laid out with the app's font, before a row has been measured.
+const listRowHeight = () => 73;
+const summaryRowHeight = (row: BookingViewModel) => (row.spDictionary.size > 0 ? 91 : 59);
+
+function bookingRow(page: GroupBookingSearchView, itemType: string, row: BookingViewModel): ReactNode {
+  if (itemType === summaryType) {
+    return (
+      <GroupOrderDetailListItem
+        detailTitle={row.detailTitle}
+        peopleCount={row.peopleCount}
+        plans={[...row.spDictionary.keys()]}
+        onPressed={() =>
+          row.spDictionary.size > 0
+            ? page.showPlanDialog({ spDictionary: row.spDictionary })
+            : page.showPlanDialog({ content: row.detailTitle })
+        }
+      />
+    );
+  }
+  if (itemType === listType) {
+    return (
+      <GroupOrderListItem
+        cellphone={row.cellphone}
+        userTitle={row.userTitle}
+        time={row.time}
+        peopleCount={row.peopleCount}
+        onPressed={() => page.showPlanDialog({ content: row.subtitle })}
+      />
+    );
+  }
+  return null;
+}
+
+function SelectorButton({
+  label,
+  hasBorder,
+  onPress,
+}: {
+  label: string;
+  hasBorder: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <StyledButton
+      buttonStyle={AppButtonStyle.bookingStyle(hasBorder)}
+      onPress={onPress}
+      aria-label={label}
+      data-selector
+      style={{ flex: "1 1 0", minWidth: 0, height: "100%", containerType: "inline-size" }}
+    >
+      {/* As wide as the button inside its padding, so the label and the arrow keep 9 : 2. */}
+      <span style={{ width: "100cqw", display: "flex", alignItems: "center" }}>
+        <span style={{ flex: "9 1 0", minWidth: 0 }}>
+          <AutoSizeText text={label} maxFontSize={16} minFontSize={12} style={{ textAlign: "center" }} />
+        </span>
+        <span style={{ flex: "2 1 0", minWidth: 0, display: "flex", justifyContent: "center" }}>
+          <DropDownIcon size={20} />
+        </span>
+      </span>
+    </StyledButton>
+  );
 }

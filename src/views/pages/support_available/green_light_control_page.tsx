@@ -1,6 +1,188 @@
-import { PlaceholderPage } from "../placeholder_page";
+// The availability page (空房/位管理, route "available"): the backend's explanation lines, the
+// switch of the store's available-now light with its state, and "重新整理", since the backend
+// puts the light out by itself after a preset time and the page never polls.
+import type { CSSProperties, ReactNode } from "react";
+import type { AvailableInfo } from "../../../models/available_info";
+import { ActivityIndicator } from "../../../platform/ui/activity_indicator";
+import { StyledButton, type ButtonStyle } from "../../../platform/ui/button";
+import { useListenable } from "../../../platform/ui/change_notifier";
+import { useMedia } from "../../../platform/ui/media";
+import { Scaffold } from "../../../platform/ui/scaffold";
+import { useAppContext, type AppContext } from "../../base/app_context";
+import { StoreAppBar } from "../../widgets/store_app_bar";
+import { AvailableSwitch } from "./available_switch";
+import type { GreenLightControlPresenter, GreenLightControlView } from "./green_light_control_contract";
+import { GreenLightControlPagePresenterImpl } from "./green_light_control_presenter";
 
-/** 空房/位管理 (built in a later step). */
-export default function GreenLightControlPage() {
-  return <PlaceholderPage name="available" title="空房/位管理" />;
+const background = "#121212";
+const amber = "#FFC107";
+
+const refreshStyle: ButtonStyle = {
+  radius: 20,
+  background: "#F99B1D",
+  foreground: "#FFFFFF",
+  fontSize: 18,
+  fontWeight: 500,
+  minHeight: 44,
+  minWidth: 160,
+  padding: "0 32px",
+  overlay: {
+    hovered: "rgba(255, 255, 255, 0.08)",
+    focused: "rgba(255, 255, 255, 0.16)",
+    pressed: "rgba(255, 255, 255, 0.24)",
+  },
+};
+
+/** The availability page's state: the view its presenter talks to. */
+class GreenLightControlPageState implements GreenLightControlView {
+  readonly presenter: GreenLightControlPresenter;
+
+  constructor(readonly context: AppContext) {
+    this.presenter = new GreenLightControlPagePresenterImpl(this);
+    // Made once per page route: the earlier visit's state shows in the very first frame, and the
+    // read starts with the page.
+    this.presenter.subscribe();
+  }
+
+  createLoadingWidget(): ReactNode {
+    return (
+      <Frame context={this.context} look="loading">
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <ActivityIndicator radius={16} color="#BDBDBD" />
+        </div>
+      </Frame>
+    );
+  }
+
+  createGreenControlPage(info: AvailableInfo): ReactNode {
+    return (
+      <Frame context={this.context} look="controls">
+        <Controls
+          info={info}
+          onSwitch={(on) => this.presenter.switchGreenLight(on)}
+          onRefresh={() => this.presenter.refreshData()}
+        />
+      </Frame>
+    );
+  }
+}
+
+function Frame({
+  context,
+  look,
+  children,
+}: {
+  context: AppContext;
+  look: "loading" | "controls";
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className="page" data-page="available" data-look={look}>
+      <Scaffold appBar={StoreAppBar.create(context, "空房/位管理")} backgroundColor={background}>
+        {children}
+      </Scaffold>
+    </div>
+  );
+}
+
+function Controls({
+  info,
+  onSwitch,
+  onRefresh,
+}: {
+  info: AvailableInfo;
+  onSwitch: (on: boolean) => void;
+  onRefresh: () => void;
+}): ReactNode {
+  const { orientation, padding } = useMedia();
+  const portrait = orientation === "portrait";
+  const on = info.openAvailable === 1;
+  const share = (flex: number): CSSProperties => ({
+    flexGrow: flex,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 0,
+  });
+  return (
+    <div
+      data-layout={orientation}
+      style={{
+        position: "absolute",
+        inset: 0,
+        boxSizing: "border-box",
+        paddingLeft: padding.left,
+        paddingRight: padding.right,
+        paddingBottom: padding.bottom + (portrait ? 25 : 5),
+        display: "flex",
+        flexDirection: "column",
+        color: "#FFFFFF",
+      }}
+    >
+      <ul
+        data-part="explanation"
+        style={{
+          ...share(portrait ? 1 : 3),
+          margin: 0,
+          padding: `${portrait ? 20 : 0}px 16px 0`,
+          listStyle: "none",
+          overflowY: "auto",
+          scrollbarColor: "#757575 transparent",
+        }}
+      >
+        {info.desc.map((line, index) => (
+          <li key={index} style={{ display: "flex", padding: "4px 0", fontSize: 16, lineHeight: 1.5 }}>
+            <span aria-hidden style={{ flex: "1 1 0", minWidth: 0 }}>
+              ＊
+            </span>
+            <span style={{ flex: "9 1 0", minWidth: 0, textAlign: "start", overflowWrap: "anywhere" }}>
+              {line}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <div
+        data-part="control"
+        style={{ ...share(1), display: "flex", alignItems: "center", justifyContent: "center", gap: 16 }}
+      >
+        <span id="available-label" style={{ fontSize: 18 }}>
+          有房/有位開放
+        </span>
+        <AvailableSwitch on={on} labelledBy="available-label" onChange={onSwitch} />
+        <span data-part="state" style={{ fontSize: 18, color: amber, minWidth: "3em" }}>
+          {on ? "已開啟" : "已關閉"}
+        </span>
+      </div>
+      <div style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+        <StyledButton buttonStyle={refreshStyle} onPress={onRefresh}>
+          重新整理
+        </StyledButton>
+        <div style={{ padding: "0 16px", fontSize: 12, color: "#BDBDBD", textAlign: "center" }}>
+          因設定後有預設亮燈時間，若您一直停留在此畫面, 建議請先「重新整理」
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// One state per page route, however often React's development checks render the page.
+const states = new WeakMap<AppContext, GreenLightControlPageState>();
+
+/** The availability page; it takes no arguments. */
+export default function GreenLightControlPage(): ReactNode {
+  const context = useAppContext();
+  let state = states.get(context);
+  if (!state) {
+    state = new GreenLightControlPageState(context);
+    states.set(context, state);
+  }
+  useListenable(context.model);
+  return state.presenter.buildGreenControlPage();
 }

@@ -1,0 +1,49 @@
+// Opens addresses outside the app: web pages in the browser, e-mail and telephone links in the
+// system's handlers. Only those schemes go out; an address that would run script or read local
+// files (javascript:, data:, file:) opens nothing.
+import { storeDebugPrint } from "../utils/store_debug_print";
+import type { UrlLauncher, UrlLaunchOptions } from "./services";
+
+const launchableSchemes = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+/** The scheme of `url` in lower case with its colon, or undefined when it is no address. */
+export function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+function launchWithWindowOpen(win: Window, url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme === undefined || !launchableSchemes.has(scheme)) {
+    // The scheme only: the address itself may carry the credential token.
+    storeDebugPrint(`launch refused for the scheme ${scheme ?? "(none)"}`);
+    return false;
+  }
+  // No opener: the page opened gets no handle on the app's window.
+  win.open(url, "_blank", "noopener,noreferrer");
+  return true;
+}
+
+/** The browser's launcher: a new browsing context through `window.open`. */
+export function createBrowserUrlLauncher(win: Window = window): UrlLauncher {
+  return {
+    // A browser cannot give a new window headers; the address carries what the page needs.
+    async launch(url: string, _options?: UrlLaunchOptions) {
+      return launchWithWindowOpen(win, url);
+    },
+  };
+}
+
+/** The native shell's launcher. */
+export function createNativeUrlLauncher(win: Window = window): UrlLauncher {
+  return {
+    // Capacitor's App Launcher is not part of the shell yet; the native web view hands window.open
+    // of these schemes to the system, which opens the browser, the dialler or the mail app.
+    async launch(url: string, _options?: UrlLaunchOptions) {
+      return launchWithWindowOpen(win, url);
+    },
+  };
+}

@@ -1,0 +1,199 @@
+// The pieces both owner verification pages share: the page frame, the line that says why, the
+// digit-only field with its clear button and error text, the two button looks, and the dialog.
+import { useEffect, useId, type CSSProperties, type ReactNode, type RefObject } from "react";
+import type { ButtonStyle } from "../../../platform/ui/button";
+import { unfocus } from "../../../platform/ui/focus";
+import { Scaffold } from "../../../platform/ui/scaffold";
+import { DialogUtil } from "../../../utils/dialog_util";
+import type { AppContext } from "../../base/app_context";
+import { StoreAppBar } from "../../widgets/store_app_bar";
+
+/** Shows `message` in the default dialog without a subject; its "確定" only closes it. */
+export function errorHandler(context: AppContext, message: string): void {
+  if (!context.mounted) return;
+  new DialogUtil({ context, subject: "", message }).showDefaultDialog();
+}
+
+/** Only the digits 0–9 of a typed or pasted text. */
+export function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/** A page of the owner verification: "手機認證", the reason, then `children`. */
+export function BossPage({
+  context,
+  name,
+  children,
+}: {
+  context: AppContext;
+  name: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className="page" data-page={name}>
+      <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor="#000000">
+        <div
+          style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+          onPointerDown={(event) => {
+            // A tap beside the field closes the keyboard.
+            if (!(event.target instanceof HTMLInputElement)) unfocus();
+          }}
+        >
+          <div
+            style={{
+              boxSizing: "border-box",
+              maxWidth: 480,
+              margin: "0 auto",
+              padding: "30px 24px",
+              display: "flex",
+              flexDirection: "column",
+              color: "#FFFFFF",
+            }}
+          >
+            <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>
+              為確保您是本人，需先認證您的手機
+            </div>
+            {children}
+          </div>
+        </div>
+      </Scaffold>
+    </div>
+  );
+}
+
+export interface DigitFieldProps {
+  /** The field's own text, as a text-field controller holds it. */
+  controller: RefObject<HTMLInputElement | null>;
+  hint: string;
+  /** The keypad the system shows: the phone's or the number one. */
+  keypad: "tel" | "numeric";
+  /** Whether the clear button shows (the view model has at least one character). */
+  showClear: boolean;
+  /** Shown under the field; "" shows none. */
+  errorText?: string;
+  /** Called with the field's digits after every change, the clear button's included. */
+  onChanged: (text: string) => void;
+}
+
+const fieldBox: CSSProperties = {
+  boxSizing: "border-box",
+  height: 48,
+  marginTop: 24,
+  padding: "0 4px 0 12px",
+  background: "#FFFFFF",
+  borderRadius: 5,
+  display: "flex",
+  alignItems: "center",
+};
+
+const fieldInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  border: "none",
+  outline: "none",
+  padding: 0,
+  background: "transparent",
+  color: "#000000",
+  fontFamily: "inherit",
+  fontSize: 18,
+};
+
+/** A text field that takes digits only and has the focus when the page opens. */
+export function DigitField({
+  controller,
+  hint,
+  keypad,
+  showClear,
+  errorText = "",
+  onChanged,
+}: DigitFieldProps): ReactNode {
+  const errorId = useId();
+  useEffect(() => {
+    controller.current?.focus();
+  }, [controller]);
+  return (
+    <>
+      <label style={fieldBox}>
+        <input
+          ref={controller}
+          type={keypad === "tel" ? "tel" : "text"}
+          inputMode={keypad}
+          autoComplete={keypad === "tel" ? "tel-national" : "one-time-code"}
+          placeholder={hint}
+          aria-label={hint}
+          aria-invalid={errorText !== "" || undefined}
+          aria-describedby={errorText !== "" ? errorId : undefined}
+          style={fieldInput}
+          onChange={(event) => {
+            const input = event.currentTarget;
+            const digits = digitsOf(input.value);
+            if (digits !== input.value) {
+              // Whatever else was typed or pasted is dropped; the caret stays after the digits
+              // that stood before it.
+              const caret = digitsOf(input.value.slice(0, input.selectionStart ?? input.value.length)).length;
+              input.value = digits;
+              input.setSelectionRange(caret, caret);
+            }
+            onChanged(digits);
+          }}
+        />
+        {showClear && (
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => {
+              if (controller.current) controller.current.value = "";
+              onChanged("");
+            }}
+            style={{
+              flex: "none",
+              width: 40,
+              height: 40,
+              padding: 8,
+              border: "none",
+              borderRadius: 20,
+              background: "transparent",
+              color: "#757575",
+              cursor: "pointer",
+            }}
+          >
+            <svg aria-hidden viewBox="0 0 24 24" width="100%" height="100%" style={{ display: "block" }}>
+              <path
+                d="M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+                fill="currentColor"
+              />
+            </svg>
+          </button>
+        )}
+      </label>
+      <div
+        id={errorId}
+        role={errorText !== "" ? "alert" : undefined}
+        style={{ minHeight: 20, padding: "6px 12px 0", fontSize: 13, color: "#FF6E6E" }}
+      >
+        {errorText}
+      </div>
+    </>
+  );
+}
+
+const buttonBase: ButtonStyle = {
+  radius: 5,
+  foreground: "#FFFFFF",
+  fontSize: 18,
+  fontWeight: 500,
+  minHeight: 48,
+  overlay: {
+    hovered: "rgba(255, 255, 255, 0.08)",
+    focused: "rgba(255, 255, 255, 0.16)",
+    pressed: "rgba(255, 255, 255, 0.24)",
+  },
+};
+
+/** The orange of a button that is ready. */
+export const highlightedButton: ButtonStyle = { ...buttonBase, background: "#F99B1D" };
+/** The same button while its input is not complete: it can still be tapped. */
+export const dimmedButton: ButtonStyle = { ...buttonBase, background: "#6B4A1F", foreground: "#BDBDBD" };
+/** A secondary action. */
+export const greyButton: ButtonStyle = { ...buttonBase, background: "#757575" };

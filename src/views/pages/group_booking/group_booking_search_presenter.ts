@@ -1,0 +1,261 @@
+// The booking search: the store's bookings of the coming two weeks are fetched once per opening,
+// then every applied selection (branch, range of days, list or summary) filters and converts them
+// locally into the rows of the shared model. Dates are those of the device's local time zone.
+import { Injector } from "../../../injection/dependency_injection";
+import type { Booking } from "../../../models/booking";
+import { closeRoute } from "../../../platform/ui/alert_box";
+import { RequestError } from "../../../services/api_service";
+import type { BookingListRepository } from "../../../services/repositories";
+import { formatYMd } from "../../../utils/date_format";
+import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import { BookingViewModel } from "../../../view_models/booking_view_model";
+import type { MainViewModel } from "../../../view_models/main_view_model";
+import type { GroupBookingSearchPresenter, GroupBookingSearchView } from "./group_booking_search_contract";
+
+export const noBookingsMessage = "沒有任何訂位資訊";
+export const offlineMessage = "目前無法連線上網！請確認您的網路連線是否正常。";
+export const listType = "預約名單";
+export const summaryType = "預約明細";
+
+const dayMs = 86_400_000;
+/** How far each range label reaches from now, by index of `ranges`. */
+const rangeOffsets = [0, dayMs, 2 * dayMs, 7 * dayMs, 14 * dayMs] as const;
+/** The first three ranges name one day; the last two a span that ends at its target instant. */
+const lastSingleDayRange = 2;
+
+const decimal = /^[+-]?\d+$/;
+
+/** A booking whose values cannot be read as the backend promises. */
+class MalformedBooking extends Error {}
+
+function integer(text: string | undefined, field: string): number {
+  if (text === undefined || !decimal.test(text)) {
+    throw new MalformedBooking(`${field} ${JSON.stringify(text)} is not a decimal integer`);
+  }
+  return Number(text);
+}
+
+/** A booking with the values the filter and the rows use, read once at the load. */
+interface ReadBooking {
+  readonly booking: Booking;
+  /** The booking's day, ms since the epoch. */
+  readonly instant: number;
+  readonly dayOfMonth: number;
+  /** The day as "y/M/d". */
+  readonly date: string;
+  readonly hasPlan: boolean;
+  readonly people: number;
+}
+
+// Every value the filter and the rows read is checked here, so no later selection can meet a
+// booking it cannot show.
+function read(booking: Booking): ReadBooking {
+  const instant = integer(booking.dayTs, "day_ts") * 1000;
+  const day = new Date(instant);
+  if (Number.isNaN(day.getTime())) {
+    throw new MalformedBooking(`day_ts ${JSON.stringify(booking.dayTs)} is out of range`);
+  }
+  for (const [field, time] of [
+    ["start_time", booking.startTime],
+    ["end_time", booking.endTime],
+  ] as const) {
+    if (time === undefined || time.length < 5) {
+      throw new MalformedBooking(`${field} ${JSON.stringify(time)} is shorter than five characters`);
+    }
+  }
+  return {
+    booking,
+    instant,
+    dayOfMonth: day.getDate(),
+    date: formatYMd(day),
+    hasPlan: integer(booking.spID, "sp_id") >= 1,
+    people: integer(booking.bookingPeople, "booking_people"),
+  };
+}
+
+export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresenter {
+  bookings: Booking[] | undefined = undefined;
+  private _read: ReadBooking[] = [];
+  stores: string[] = [""];
+  readonly ranges: readonly string[] = ["今天", "明天", "後天", "７天", "１４天"];
+  readonly types: readonly string[] = [listType, summaryType];
+  currentStoreIndex = 0;
+  currentRangesIndex = 0;
+  currentTypesIndex = 0;
+
+  constructor(
+    readonly view: GroupBookingSearchView,
+    readonly repository: BookingListRepository = new Injector().bookingRepository,
+    /** The current instant in ms; tests fix it. */
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private get model(): MainViewModel {
+    return this.view.context.model;
+  }
+
+  async subscribe(): Promise<void> {
+    this.model.resetBookingArgs();
+    let bookings: Booking[];
+    let readBookings: ReadBooking[];
+    try {
+      const identity = await this.model.storeIdentity;
+      if (identity === undefined) throw new Error("no store is signed in");
+      bookings = await this.repository.fetchBookings(String(identity.storeId ?? ""));
+      readBookings = bookings.map(read);
+    } catch (error) {
+      storeDebugPrint(`fetchBookings: ${error instanceof Error ? error.message : String(error)}`);
+      this._showLoadFailure(error instanceof RequestError ? error.message : offlineMessage);
+      return;
+    }
+    // A page left while its fetch ran must not fill the shared model under the next opening.
+    if (!this._pageIsOpen()) return;
+    this.bookings = bookings;
+    this._read = readBookings;
+    this.stores = this._filterStoreName(bookings);
+    this._updateScopedModelRangesTab();
+    this._updateScopedModelStoresTab();
+    this._updateScopedModelTypesTab();
+    this._updateScopedModelViewModel();
+  }
+
+  getEmptyMessage(): string {
+    if (this.bookings === undefined) return noBookingsMessage;
+    const store = this.stores[this.currentStoreIndex];
+    const range = this.ranges[this.currentRangesIndex];
+    return `${store !== undefined ? `${store}\n` : ""}${range !== undefined ? `${range}\n` : ""}無訂位資料`;
+  }
+
+  onStoreTabIndexSelected(index: number): void {
+    this.currentStoreIndex = index;
+  }
+
+  onRangeTabIndexSelected(index: number): void {
+    this.currentRangesIndex = index;
+  }
+
+  onItemTypeTabIndexSelected(index: number): void {
+    this.currentTypesIndex = index;
+  }
+
+  onStoreTabPress(): void {
+    this._updateScopedModelStoresTab();
+    this._updateScopedModelViewModel();
+  }
+
+  onRangeTabPress(): void {
+    this._updateScopedModelRangesTab();
+    this._updateScopedModelViewModel();
+  }
+
+  onItemTypeTabPress(): void {
+    this._updateScopedModelTypesTab();
+    this._updateScopedModelViewModel();
+  }
+
+  private _pageIsOpen(): boolean {
+    const context = this.view.context;
+    return context.navigator.stack.some((entry) => entry.context === context);
+  }
+
+  private _showLoadFailure(message: string): void {
+    if (!this._pageIsOpen()) return;
+    const context = this.view.context;
+    new DialogUtil({
+      context,
+      subject: "",
+      message,
+      iconType: IconType.QUESTION,
+      confirmCallback: () => {
+        closeRoute(context);
+      },
+    }).showDefaultDialog();
+  }
+
+  private _updateScopedModelStoresTab(): void {
+    this.model.storeTab = this.stores[this.currentStoreIndex] ?? "";
+  }
+
+  private _updateScopedModelRangesTab(): void {
+    this.model.rangeTab = this.ranges[this.currentRangesIndex] ?? "";
+  }
+
+  private _updateScopedModelTypesTab(): void {
+    this.model.itemTypeTab = this.types[this.currentTypesIndex] ?? "";
+  }
+
+  private _updateScopedModelViewModel(): void {
+    if (this.bookings === undefined) return;
+    this.model.bookingViewModels = this._convertModelToViewModel(this._filterModel(this._read));
+  }
+
+  /** Each branch name once, in the order of first appearance. */
+  private _filterStoreName(bookings: readonly Booking[]): string[] {
+    return [...new Set(bookings.map((booking) => booking.branchName ?? ""))];
+  }
+
+  private _filterModel(bookings: readonly ReadBooking[]): ReadBooking[] {
+    const target = this.now() + (rangeOffsets[this.currentRangesIndex] ?? 0);
+    const branch = this.stores[this.currentStoreIndex];
+    let passes: (read: ReadBooking) => boolean;
+    if (this.currentRangesIndex <= lastSingleDayRange) {
+      // Within the fetched two weeks no day of the month comes twice.
+      const targetDay = new Date(target).getDate();
+      passes = (read) => read.dayOfMonth === targetDay;
+    } else {
+      passes = (read) => read.instant < target;
+    }
+    return bookings.filter((read) => (read.booking.branchName ?? "") === branch && passes(read));
+  }
+
+  private _convertModelToViewModel(bookings: readonly ReadBooking[]): BookingViewModel[] {
+    if (bookings.length === 0) return [];
+    const type = this.types[this.currentTypesIndex];
+    if (type === listType) return bookings.map(listRow);
+    if (type === summaryType) return summaryRows(bookings);
+    return [];
+  }
+}
+
+function listRow({ booking, date, hasPlan }: ReadBooking): BookingViewModel {
+  const row = new BookingViewModel();
+  row.userTitle = booking.fullName ?? "";
+  row.cellphone = booking.mobilephone ?? "";
+  row.time = `${date} ${(booking.startTime ?? "").slice(0, 5)}~${(booking.endTime ?? "").slice(0, 5)}`;
+  row.subtitle = hasPlan ? (booking.spName ?? "") : (booking.productName ?? "");
+  row.peopleCount = booking.bookingPeople ?? "";
+  return row;
+}
+
+/** One row per product, in the order of first appearance, with its plans sorted by character code. */
+function summaryRows(bookings: readonly ReadBooking[]): BookingViewModel[] {
+  const products = new Map<string, ReadBooking[]>();
+  for (const read of bookings) {
+    const name = read.booking.productName ?? "";
+    const group = products.get(name);
+    if (group) group.push(read);
+    else products.set(name, [read]);
+  }
+  return [...products].map(([name, group]) => {
+    const row = new BookingViewModel();
+    row.detailTitle = name;
+    const perPlan = new Map<string, number>();
+    let total = 0;
+    for (const { booking, people } of group) {
+      total += people;
+      if (booking.spName !== undefined)
+        perPlan.set(booking.spName, (perPlan.get(booking.spName) ?? 0) + people);
+    }
+    for (const plan of [...perPlan.keys()].sort(byCharacterCode)) {
+      const sum = perPlan.get(plan)!;
+      if (sum !== 0) row.spDictionary.set(plan, sum);
+    }
+    row.peopleCount = String(total);
+    return row;
+  });
+}
+
+function byCharacterCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

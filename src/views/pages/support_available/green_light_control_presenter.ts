@@ -1,0 +1,93 @@
+// Reads and switches the store's available-now light. Every request has its own loading dialog,
+// and the light on screen is always the backend's last answer: a tap on the switch only asks.
+import type { ReactNode } from "react";
+import { Injector } from "../../../injection/dependency_injection";
+import type { AvailableInfo } from "../../../models/available_info";
+import type { RouteEntry } from "../../../platform/ui/navigator";
+import { RequestError } from "../../../services/api_service";
+import type { AvailableInfoRepository } from "../../../services/repositories";
+import { DialogUtil } from "../../../utils/dialog_util";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
+import type { MainViewModel } from "../../../view_models/main_view_model";
+import type { GreenLightControlPresenter, GreenLightControlView } from "./green_light_control_contract";
+
+/** The value of `_startAvailableInfoTask` that reads instead of switching. */
+const readOnly = -1;
+
+export class GreenLightControlPagePresenterImpl implements GreenLightControlPresenter {
+  mainViewModel: MainViewModel | undefined;
+
+  constructor(
+    readonly view: GreenLightControlView,
+    readonly availableInfoRepository: AvailableInfoRepository = new Injector().availableInfoRepository,
+  ) {}
+
+  subscribe(): void {
+    this.mainViewModel = this.view.context.model;
+    void this._startAvailableInfoTask();
+  }
+
+  buildGreenControlPage(): ReactNode {
+    const info = this.mainViewModel?.availableInfo;
+    return info === undefined ? this.view.createLoadingWidget() : this.view.createGreenControlPage(info);
+  }
+
+  refreshData(): void {
+    void this._startAvailableInfoTask();
+  }
+
+  switchGreenLight(on: boolean): void {
+    void this._startAvailableInfoTask(on ? 1 : 0);
+  }
+
+  /** Reads the state (−1) or sends `value`, under a loading dialog; the answer becomes the state. */
+  async _startAvailableInfoTask(value: number = readOnly): Promise<void> {
+    const request =
+      value === readOnly
+        ? this.availableInfoRepository.fetchAvailableInfo()
+        : this.availableInfoRepository.pushAvailable(value);
+    const dialog = this._showDialog();
+    let info: AvailableInfo;
+    try {
+      info = await request;
+    } catch (error) {
+      storeDebugPrint(`availableInfo: ${error instanceof Error ? error.message : String(error)}`);
+      await this._dismissDialog(dialog);
+      if (error instanceof RequestError && this.view.context.mounted) {
+        new DialogUtil({
+          context: this.view.context,
+          subject: "",
+          message: error.message,
+        }).showDefaultDialog();
+      }
+      return;
+    }
+    await this._dismissDialog(dialog);
+    if (this.mainViewModel) this.mainViewModel.availableInfo = info;
+  }
+
+  /** Opens the loading dialog on the next turn of the event loop; yields its route once it is open. */
+  _showDialog(): Promise<RouteEntry<MainViewModel> | undefined> {
+    const context = this.view.context;
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        if (!context.mounted) return resolve(undefined);
+        DialogUtil.showLoadingDialog(context);
+        resolve(context.navigator.top);
+      }, 0),
+    );
+  }
+
+  /**
+   * Closes the loading dialog of one request. An answer can come before its dialog has opened
+   * (a request refused before anything is sent), so it waits for the dialog rather than popping
+   * whatever is on top, which could be the page itself.
+   */
+  async _dismissDialog(dialog: Promise<RouteEntry<MainViewModel> | undefined>): Promise<void> {
+    const entry = await dialog;
+    if (!entry) return;
+    const navigator = this.view.context.navigator;
+    if (navigator.top === entry) navigator.pop();
+    else navigator.removeRoute(entry);
+  }
+}
