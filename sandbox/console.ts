@@ -245,6 +245,19 @@ function pushSection(deps: ConsoleDeps, accounts: readonly AccountView[]): strin
   );
   return `<section>
     <h2>推播訊息</h2>
+    <p><small>送到該店家已上傳推播 token 的裝置；外帶訂單會同時新增一筆到外帶訂單頁。</small></p>
+    <form class="admin" data-method="POST" data-path="/sandbox/push">
+      <label>帳號 <select name="account">${options(accounts.map((a) => [a.account, a.account]))}</select></label>
+      <label>種類 <select name="kind">${options([
+        ["togo_loop", "外帶訂單（提示音重複）"],
+        ["togo", "外帶訂單（提示音一次）"],
+        ["text", "文字訊息"],
+        ["webpage", "網頁"],
+        ["booking", "預約"],
+        ["group_checkout", "團購核銷"],
+      ])}</select></label>
+      <button type="submit">送出</button><span class="status" role="status"></span>
+    </form>
     <form class="admin" data-method="POST" data-path="/sandbox/push">
       <label>帳號 <select name="account">${options(accounts.map((a) => [a.account, a.account]))}</select></label>
       <label>標題 <input name="title" value="新的外帶訂單" size="12"></label>

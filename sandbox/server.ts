@@ -12,6 +12,7 @@ import { loadEaKey } from "./ea";
 import { FaultSwitches } from "./faults";
 import { RequestJournal } from "./journal";
 import type { Clock } from "./local_time";
+import { PushHub, registerPushStream } from "./push_stream";
 import { Router, sendJson, sendText } from "./router";
 import { isEmpty, reset, seed } from "./seed";
 import { registerStoreAdmin } from "./store_admin";
@@ -75,7 +76,9 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const faults = new FaultSwitches(db);
 
   registerAdmin(router, { db, appVersion, reset: resetAll });
-  registerStoreAdmin(router, { db, now, appVersion, journal, faults });
+  const pushHub = new PushHub();
+  registerPushStream(router, pushHub);
+  registerStoreAdmin(router, { db, now, appVersion, journal, faults, pushHub });
   registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults });
   registerStorePages(router, { db, eaKey, now, journal });
   registerConsole(router, { db, now, appVersion, journal, faults });

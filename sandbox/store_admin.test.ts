@@ -161,7 +161,7 @@ describe("other admin routes", () => {
       body: "訂單 A001",
       action: "tavirostore://togo",
     });
-    expect(sent.body).toEqual({ id: 1 });
+    expect(sent.body).toEqual({ id: 1, delivered: 0 });
     expect((await getJson(base, "/sandbox/push")).body.messages).toEqual([
       expect.objectContaining({
         store_id: "1001",

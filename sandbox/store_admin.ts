@@ -9,9 +9,11 @@ import { FaultSwitches, parseFault } from "./faults";
 import type { RequestJournal } from "./journal";
 import { formatDateTime, localDayStart, type Clock } from "./local_time";
 import { latestOwnerCode } from "./owner_codes";
-import { listPushMessages, listPushRegistrations, queuePushMessage } from "./push";
+import { listPushMessages, listPushRegistrations } from "./push";
+import { pushKinds, pushOfKind, sendPush, type PushHub, type PushKind } from "./push_stream";
 import { HttpError, readJsonObject, sendJson, type Router } from "./router";
 import { faultTargets } from "./store_api";
+import { addTogoOrder } from "./togo_orders";
 import {
   currentState,
   groupSerial,
@@ -29,6 +31,7 @@ export interface StoreAdminDeps {
   readonly appVersion: string;
   readonly journal: RequestJournal;
   readonly faults: FaultSwitches;
+  readonly pushHub: PushHub;
 }
 
 function bad(message: string): HttpError {
@@ -206,14 +209,29 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
   router.post("/sandbox/push", async ({ req, res }) => {
     const body = await readJsonObject(req);
     const storeId = storeIdOf(body.account);
+    let made: { title: string; body: string; action: string } = { title: "", body: "", action: "" };
+    let order: string | undefined;
+    if (body.kind !== undefined && body.kind !== "") {
+      if (typeof body.kind !== "string" || !(pushKinds as readonly string[]).includes(body.kind)) {
+        throw bad(`"kind" must be one of ${pushKinds.join(", ")}`);
+      }
+      const kind = body.kind as PushKind;
+      made = pushOfKind(kind, `http://${req.headers.host ?? "127.0.0.1"}`, {
+        subject: body.subject === undefined ? undefined : text(body, "subject", "", 200),
+        message: body.message === undefined ? undefined : text(body, "message", "", 2000),
+        url: body.url === undefined ? undefined : text(body, "url", "", 2000),
+      });
+      // A takeout message stands for an order that has just come in: the takeout page lists it.
+      if (kind === "togo" || kind === "togo_loop") order = addTogoOrder(db, storeId, deps.now()).orderNo;
+    }
     const message = {
       store_id: storeId,
-      title: text(body, "title", "", 500),
-      body: text(body, "body", "", 4000),
-      action: text(body, "action", "", 2000),
+      title: text(body, "title", made.title, 500),
+      body: text(body, "body", made.body, 4000),
+      action: text(body, "action", made.action, 2000),
     };
     if (message.title === "" && message.body === "") throw bad('A push message needs a "title" or a "body"');
-    sendJson(res, 200, { id: queuePushMessage(db, message, deps.now()) });
+    sendJson(res, 200, { ...sendPush(db, deps.pushHub, message, deps.now()), ...(order ? { order } : {}) });
   });
 
   router.get("/sandbox/push", ({ res }) => sendJson(res, 200, { messages: listPushMessages(db) }));

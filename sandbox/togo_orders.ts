@@ -113,3 +113,26 @@ export function acceptTogoOrder(db: Db, storeId: string, orderNo: string, now: n
     return { kind: "ok", order: accepted };
   })();
 }
+
+const newCustomers: readonly Omit<TogoOrder, "orderNo" | "placedAt">[] = [
+  { customer: "張雅婷", phone: "0912000104", items: ["排骨便當 ×2", "味噌湯 ×2"], total: 260 },
+  { customer: "黃建宏", phone: "0912000105", items: ["牛肉炒麵 ×1", "綠茶（無糖） ×1"], total: 155 },
+  { customer: "吳佩君", phone: "0912000106", items: ["蔬食咖哩飯 ×2"], total: 300 },
+];
+
+/** Adds a waiting order placed at `now` to the store's list of the day and answers it. */
+export function addTogoOrder(db: Db, storeId: string, now: number): TogoOrder {
+  return db.transaction(() => {
+    listTogoOrders(db, storeId, now);
+    const stored = read(db, storeId)!;
+    const date = formatDateTime(stored.day).slice(0, 10).replaceAll("/", "");
+    const index = stored.orders.length;
+    const order: TogoOrder = {
+      ...newCustomers[index % newCustomers.length],
+      orderNo: `${date}-${String(index + 1).padStart(3, "0")}`,
+      placedAt: now,
+    };
+    write(db, storeId, { day: stored.day, orders: [...stored.orders, order] });
+    return order;
+  })();
+}

@@ -20,6 +20,7 @@ export let startUpRepository: Repository | undefined;
 /** Where the resume action gets the device's push token; the push client plugs in here. */
 export let pushTokenSource: () => Promise<string | undefined> = () => Promise.resolve(undefined);
 
+/** Replaces where the resume action gets the push token. */
 export function setPushTokenSource(source: () => Promise<string | undefined>): void {
   pushTokenSource = source;
 }
@@ -28,7 +29,7 @@ export function setPushTokenSource(source: () => Promise<string | undefined>): v
 export async function refreshPushToken(): Promise<void> {
   try {
     const token = await pushTokenSource();
-    if (token === undefined) return;
+    if (!token) return;
     startUpRepository
       ?.uploadPushToken(token)
       .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
@@ -63,6 +64,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   await services.initialise();
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
+  setPushTokenSource(async () => (await services.push()).messaging.getToken());
   const lifecycle = new LifecycleEventHandler(refreshPushToken, undefined);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run: an error nothing caught is logged and reported, and the

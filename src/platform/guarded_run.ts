@@ -6,22 +6,29 @@ function stackOf(error: unknown): string | undefined {
 
 /** Runs the app's body with every uncaught error and rejection handed to `onError`; the page keeps running. */
 export function createGuardedRun(target: Window = window): GuardedRun {
+  let report: ((error: unknown) => void) | undefined;
   return {
     run(body, onError) {
-      const report = (error: unknown) => {
+      const handle = (error: unknown) => {
         try {
           onError(error, stackOf(error));
         } catch {
           // A failing error handler must not turn one error into an endless chain of them.
         }
       };
-      target.addEventListener("error", (event: ErrorEvent) => report(event.error ?? event.message));
-      target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => report(event.reason));
+      report = handle;
+      target.addEventListener("error", (event: ErrorEvent) => handle(event.error ?? event.message));
+      target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => handle(event.reason));
       try {
         body();
       } catch (error) {
-        report(error);
+        handle(error);
       }
+    },
+    report(error) {
+      // Before the app runs there is no handler yet; the error must still not pass unseen.
+      if (report) report(error);
+      else console.error(error);
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   nativeDeviceInfo,
   nativeDevicePlatform,
 } from "./device_info";
+import { watchFirstGesture } from "./audio_unlock";
 import { createGuardedRun } from "./guarded_run";
 import { createFetchTransport, createNativeTransport } from "./http";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
@@ -20,13 +21,26 @@ import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
 import { createStorePageOpener } from "./store_page";
-import type { PlatformServices } from "./services";
+import type { PlatformServices, PushServices } from "./services";
 import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
 import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
 import { createVendaroUtils } from "./vendaro_utils";
 import { createIframeWebViewHost } from "./web_view/iframe_web_view";
 
+/** Loads the push services the first time they are asked for, and keeps them. */
+function lazyPush(load: () => Promise<PushServices>): () => Promise<PushServices> {
+  let loaded: Promise<PushServices> | undefined;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
 export function createBrowserPlatform(): PlatformServices {
+  watchFirstGesture();
   return {
     preferences: loadPreferenceStore,
     secureStorage: createBrowserSecureStorage(),
@@ -46,6 +60,7 @@ export function createBrowserPlatform(): PlatformServices {
     webView: createIframeWebViewHost(),
     urlLauncher: createBrowserUrlLauncher(),
     devicePlatform: browserDevicePlatform,
+    push: lazyPush(() => import("./push").then((m) => m.createBrowserPushServices())),
     initialise: async () => {},
   };
 }
@@ -75,6 +90,7 @@ export function createNativePlatform(): PlatformServices {
     webView: createIframeWebViewHost(),
     urlLauncher: createNativeUrlLauncher(),
     devicePlatform: nativeDevicePlatform,
+    push: lazyPush(() => import("./push").then((m) => m.createNativePushServices())),
     initialise: async () => {
       try {
         // The layouts are fixed-size; the system's font-size setting must not scale the web view.

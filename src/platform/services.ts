@@ -74,6 +74,8 @@ export interface AppLifecycle {
 /** Catches every error that nothing else caught. */
 export interface GuardedRun {
   run(body: () => void, onError: (error: unknown, stack: string | undefined) => void): void;
+  /** Hands a failure that code caught but cannot handle to the same error handler. */
+  report(error: unknown): void;
 }
 
 /** The system back action (Android's back button, the browser's back) and leaving the app. */
@@ -127,6 +129,119 @@ export interface UrlLauncher {
   launch(url: string, options?: UrlLaunchOptions): Promise<boolean>;
 }
 
+/** A message as the push messaging client delivers it. */
+export interface RemotePushMessage {
+  /** The part the system shows; absent for data-only messages. */
+  notification?: { title?: string; body?: string };
+  data: Readonly<Record<string, string>>;
+}
+
+export type PushAuthorization = "authorized" | "provisional" | "denied" | "notDetermined";
+
+/** The push messaging client: permission, device token and the message streams. */
+export interface PushMessagingClient {
+  requestPermission(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<PushAuthorization>;
+  /** The device's push token; fails when the client cannot get one. */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: RemotePushMessage) => void): void;
+  /** Messages whose notification the user tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: RemotePushMessage) => void): void;
+  /** The message whose notification started the app from the closed state, if any. */
+  getInitialMessage(): Promise<RemotePushMessage | undefined>;
+}
+
+/** An Android notification channel. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance, 5 being the highest. */
+  importance: number;
+  playSound: boolean;
+  /** The raw sound resource the channel plays. */
+  sound?: string;
+  enableVibration: boolean;
+  showBadge: boolean;
+  enableLights: boolean;
+}
+
+/** How one local notification is shown. */
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: number;
+  /** Android priority, 1 being high. */
+  priority: number;
+  playSound: boolean;
+  sound: string;
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  onlyAlertOnce: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  showProgress: boolean;
+  usesChronometer: boolean;
+  showWhen: boolean;
+  groupAlertBehavior: "all" | "summary" | "children";
+  /** Android audio usage; 5 is notification. */
+  audioAttributesUsage: number;
+  channelAction: "createIfNotExists" | "update";
+  ios: { presentSound: boolean; sound: string };
+}
+
+export interface LocalNotificationSettings {
+  /** Android's default notification icon. */
+  androidIcon: string;
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    presentAlert: boolean;
+    presentSound: boolean;
+    presentBadge: boolean;
+  };
+}
+
+/** The local notification service. */
+export interface LocalNotifications {
+  /** `onSelect` receives the payload of every notification the user taps. */
+  initialize(
+    settings: LocalNotificationSettings,
+    onSelect: (payload: string | undefined) => void,
+  ): Promise<void>;
+  /** Creates an Android channel unless one with its id exists. */
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows a notification; one with the same id replaces it. */
+  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+}
+
+/** Our own native channel "vendaro/playSound"; each call completes with the native side's answer. */
+export interface SoundChannel {
+  play(sound: string, loop: boolean): Promise<string>;
+  stop(): Promise<string>;
+}
+
+/** A named native method channel: calls in both directions. */
+export interface MethodChannel {
+  /** Answers the native side's calls; a rejection fails the native call with its message. */
+  setMethodCallHandler(handler: (method: string, args: unknown) => Promise<unknown>): void;
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** Everything push needs; loaded on first use, so it stays out of the first load. */
+export interface PushServices {
+  messaging: PushMessagingClient;
+  localNotifications: LocalNotifications;
+  /** "vendaro/playSound". */
+  sound: SoundChannel;
+  /** "vendaro/sqs": the native message path. */
+  sqs: MethodChannel;
+}
+
 export interface PlatformServices {
   preferences: () => Promise<PreferenceStore>;
   secureStorage: SecureStorage;
@@ -150,6 +265,8 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   /** The device's platform, known at once (dialogs pick their look from it). */
   devicePlatform: () => DevicePlatform;
+  /** The push client, local notifications and the sound and message channels, loaded once. */
+  push: () => Promise<PushServices>;
   /** Initialises what the push client, remote configuration and crash reporter need. */
   initialise: () => Promise<void>;
 }

@@ -1,20 +1,340 @@
-// The push service. Only the alarm's stop is here so far: the embedded web page calls it when a
-// takeout page asks to silence the order alarm. Registration, messages and the sound channel come
-// with the push set-up, which fills this class in.
+// The push service: set up once per process, it asks for permission to notify, prepares the local
+// notifications and the native message path, hands the device token to the page that is in charge,
+// and turns arriving messages into notifications or dialogs with the alarm sound.
+import {
+  platform,
+  type NotificationChannel,
+  type NotificationDetails,
+  type PushServices,
+  type RemotePushMessage,
+} from "../platform/services";
+import { parseActionUri } from "../utils/route_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
 
-/** The push service: `new FcmService()` always yields the same instance. */
+/** One parsed push message. */
+export class PushModel {
+  title = "";
+  body = "";
+  action = "";
+}
+
+/** What the push service reaches the current page and the backend through. */
+export interface FcmServicelListener {
+  onTokenReceived(token: string): void;
+  onActionReceived(action: string): void;
+  onShowiOSForegroundDialog(title: string, body: string, action: string): void;
+}
+
+/** The failure of a native call whose method the app does not know. */
+export class UnsupportedOperationError extends Error {
+  override readonly name = "UnsupportedOperationError";
+}
+
+const takeoutSound = "tavirotogo";
+const defaultSound = "taviro";
+
+/** The two Android notification channels, created at set-up. */
+export const notificationChannels: Readonly<Record<"default" | "togo", NotificationChannel>> = {
+  default: {
+    id: "taviro_default",
+    name: `channel_name_${defaultSound}`,
+    description: "desc",
+    importance: 5,
+    playSound: true,
+    sound: defaultSound,
+    enableVibration: true,
+    showBadge: true,
+    enableLights: false,
+  },
+  togo: {
+    id: "taviro_togo",
+    name: `channel_name_${takeoutSound}`,
+    description: "desc",
+    importance: 5,
+    // The order alarm rings through "vendaro/playSound", where it can loop.
+    playSound: false,
+    enableVibration: true,
+    showBadge: true,
+    enableLights: false,
+  },
+};
+
+function notificationDetails(isTogo: boolean): NotificationDetails {
+  const channel = isTogo ? notificationChannels.togo : notificationChannels.default;
+  return {
+    channelId: channel.id,
+    channelName: `channel_name_${isTogo ? takeoutSound : defaultSound}`,
+    channelDescription: channel.description,
+    importance: 5,
+    priority: 1,
+    playSound: true,
+    sound: isTogo ? takeoutSound : defaultSound,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    ongoing: false,
+    onlyAlertOnce: false,
+    fullScreenIntent: false,
+    colorized: false,
+    showProgress: false,
+    usesChronometer: false,
+    showWhen: true,
+    groupAlertBehavior: "all",
+    audioAttributesUsage: 5,
+    channelAction: "createIfNotExists",
+    ios: { presentSound: true, sound: "taviro.caf" },
+  };
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+function mapOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function has(map: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** The push model of a native Android payload: the action of "data", replaced by a top-level one. */
+export function parseAndroidPushContent(payload: unknown): PushModel {
+  const model = new PushModel();
+  const map = mapOf(payload) ?? {};
+  if (has(map, "data")) model.action = textOf(mapOf(map.data)?.action);
+  if (has(map, "action")) model.action = textOf(map.action);
+  return model;
+}
+
+/** The push model of a native iOS payload: the top-level action and the alert's title and body. */
+export function parseiOSPushContent(payload: unknown): PushModel {
+  const model = new PushModel();
+  const map = mapOf(payload) ?? {};
+  if (has(map, "action")) model.action = textOf(map.action);
+  const aps = mapOf(map.aps);
+  if (aps && has(aps, "alert")) {
+    const alert = mapOf(aps.alert);
+    model.title = textOf(alert?.title);
+    model.body = textOf(alert?.body);
+  }
+  return model;
+}
+
+function pushModelOf(message: RemotePushMessage): PushModel {
+  const model = new PushModel();
+  model.title = message.notification?.title ?? "";
+  model.body = message.notification?.body ?? "";
+  model.action = message.data.action ?? "";
+  return model;
+}
+
+function reportError(error: unknown): void {
+  platform().guardedRun.report(error);
+}
+
+/** The push service: `new FcmService(listener)` always yields the same instance. */
 export class FcmService {
   private static _service: FcmService | undefined;
 
-  constructor() {
-    if (FcmService._service) return FcmService._service;
-    FcmService._service = this;
+  /** Set once the set-up has been started; it runs once per process. */
+  configured = false;
+  private _listener: FcmServicelListener | undefined;
+  private services: Promise<PushServices> | undefined;
+
+  /** Binds `listener` (the page created last) and, the first time, starts the set-up. */
+  constructor(listener: FcmServicelListener) {
+    const service = FcmService._service ?? this;
+    FcmService._service = service;
+    service._listener = listener;
+    if (!service.configured) {
+      service.configured = true;
+      void service._configuration();
+    }
+    return service;
+  }
+
+  /** Fetches the current push token and hands it to the listener; returns at once. */
+  retrieveToken(): void {
+    this.pushServices()
+      .then((services) => services.messaging.getToken())
+      .then(
+        (token) => this._broadcastToken(token),
+        () => storeDebugPrint("get token failure"),
+      );
+  }
+
+  /** Plays `sound` once, or until `stop` when `loop`; completes with the native answer. */
+  static async playSound(sound: string, loop: boolean): Promise<string> {
+    return (await platform().push()).sound.play(sound, loop);
   }
 
   /** Stops the order alarm that is sounding, if any. */
-  static async stop(): Promise<void> {
-    // Nothing rings yet; the line lets a journey see that a page's request got this far.
+  static async stop(): Promise<string> {
     storeDebugPrint("FcmService.stop");
+    return (await platform().push()).sound.stop();
+  }
+
+  private pushServices(): Promise<PushServices> {
+    this.services ??= platform().push();
+    return this.services;
+  }
+
+  private async _configuration(): Promise<void> {
+    let services: PushServices;
+    try {
+      services = await this.pushServices();
+    } catch (error) {
+      storeDebugPrint(`push set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const { messaging, sqs } = services;
+    // 1. Local notifications, not awaited.
+    this._initLocalNotification(services).catch((error: unknown) =>
+      storeDebugPrint(`local notifications: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    // 2. Permission; whatever the answer, the set-up goes on.
+    let status: string;
+    try {
+      status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
+    } catch {
+      status = "notDetermined";
+    }
+    // Written in release builds too: support reads it from the device log.
+    if (status === "authorized") console.log("User granted permission");
+    else if (status === "provisional") console.log("User granted provisional permission");
+    else console.log("User declined or has not accepted permission");
+    // 3. and 4. The foreground messages and the ones opened from the background.
+    messaging.onMessage((message) => {
+      if (message.notification) void this._onMessage(pushModelOf(message));
+    });
+    messaging.onMessageOpenedApp((message) => {
+      if (message.notification) this._onLaunch(pushModelOf(message));
+    });
+    // 5. The token, for whichever listener is set when it arrives.
+    messaging.getToken().then(
+      (token) => this._onTokenReceived(token),
+      () => storeDebugPrint("get token failure"),
+    );
+    // 6. The native message path.
+    sqs.setMethodCallHandler((method, args) => this._handleMethod(method, args));
+    sqs
+      .invokeMethod("configure")
+      .catch((error: unknown) =>
+        storeDebugPrint(`vendaro/sqs configure: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  }
+
+  private async _initLocalNotification({ localNotifications }: PushServices): Promise<void> {
+    await localNotifications.initialize(
+      {
+        androidIcon: "@mipmap/icon",
+        ios: {
+          requestAlertPermission: true,
+          requestSoundPermission: true,
+          requestBadgePermission: true,
+          presentAlert: true,
+          presentSound: true,
+          presentBadge: true,
+        },
+      },
+      (payload) => this._onSelectNotification(payload),
+    );
+    if (platform().devicePlatform() === "android")
+      await this._createAndroidNotificationChannel(localNotifications);
+  }
+
+  private async _createAndroidNotificationChannel(
+    localNotifications: PushServices["localNotifications"],
+  ): Promise<void> {
+    await localNotifications.createNotificationChannel(notificationChannels.default);
+    await localNotifications.createNotificationChannel(notificationChannels.togo);
+  }
+
+  private _onTokenReceived(token: string): void {
+    this._broadcastToken(token);
+  }
+
+  private _broadcastToken(token: string | undefined): void {
+    if (this._listener && token) this._listener.onTokenReceived(token);
+  }
+
+  private async _handleMethod(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case "onResume":
+        this._onResume(args);
+        return undefined;
+      case "onLaunch":
+        this._onLaunch(this.parseNative(args));
+        return undefined;
+      default:
+        throw new UnsupportedOperationError("Unrecognized JSON message");
+    }
+  }
+
+  private parseNative(payload: unknown): PushModel {
+    return platform().devicePlatform() === "ios"
+      ? parseiOSPushContent(payload)
+      : parseAndroidPushContent(payload);
+  }
+
+  /** A message that arrived while the app is in the foreground. */
+  private async _onMessage(model: PushModel): Promise<void> {
+    const { title, body, action } = model;
+    storeDebugPrint(`title: ${title}, body: ${body}, action: ${action}`);
+    if (!body || !action) return;
+    let isTogo: boolean;
+    let loop: boolean;
+    try {
+      const lower = action.toLowerCase();
+      isTogo = lower.includes("tavirostore://togo?");
+      loop = (parseActionUri(lower).query("alarm_loop") ?? "0") === "1";
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    const sound = isTogo ? takeoutSound : defaultSound;
+    const details = notificationDetails(isTogo);
+    if (platform().devicePlatform() === "ios") {
+      this._listener?.onShowiOSForegroundDialog(title, body, action);
+    } else {
+      this._showNotification(isTogo, model, details).catch((error: unknown) =>
+        storeDebugPrint(`notification not shown: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }
+    try {
+      storeDebugPrint(await FcmService.playSound(sound, loop));
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  private async _showNotification(isTogo: boolean, model: PushModel, details: NotificationDetails) {
+    storeDebugPrint(`_showNotification isTOGOPush = ${isTogo}`);
+    const { localNotifications } = await this.pushServices();
+    await localNotifications.show(0, model.title, model.body, details, model.action);
+  }
+
+  private _onSelectNotification(payload: string | undefined): void {
+    storeDebugPrint(`select notification: ${payload ?? ""}`);
+    if (payload) this._listener?.onActionReceived(payload);
+  }
+
+  private _onLaunch(model: PushModel | undefined): void {
+    storeDebugPrint("onLaunch");
+    if (!model?.action) return;
+    storeDebugPrint(`onLaunch trigger action ${model.action}`);
+    this._listener?.onActionReceived(model.action);
+  }
+
+  private _onResume(payload: unknown): void {
+    storeDebugPrint("onResume");
+    const model = this.parseNative(payload);
+    if (!model.action) return;
+    storeDebugPrint(`onResume trigger action ${model.action}`);
+    this._listener?.onActionReceived(model.action);
   }
 }

@@ -1,10 +1,13 @@
 // Openings of backend web pages that more than one place needs: the drawer, and push actions.
 import { Navigate } from "../config/route";
+import { DialogUtil, IconType } from "./dialog_util";
 import { Injector } from "../injection/dependency_injection";
 import type { StoreIdentity } from "../models/store_identity";
 import { AuthService } from "../services/auth_service";
 import type { AppContext } from "../views/base/app_context";
+import { platform } from "../platform/services";
 import { DeviceUtil } from "./device_util";
+import { storeDebugPrint } from "./store_debug_print";
 import { TEncode } from "./taviro_encode";
 
 /** The directory address of the verification query page. */
@@ -16,6 +19,56 @@ export interface CheckInListAddress {
 const q = (value: string) => encodeURIComponent(value);
 
 const decimal = (value: number | undefined) => (value === undefined ? "" : String(value));
+
+/** Signs a backend page address with the app version and the credential token. */
+export interface WebPageSigner {
+  appendEA(eaInPath: boolean, address: string): Promise<string>;
+}
+
+/** An action address taken apart: scheme and host in lower case, query values decoded. */
+export interface ActionUri {
+  readonly scheme: string;
+  readonly host: string;
+  /** The first value of the query parameter `name`, if any. */
+  query(name: string): string | undefined;
+}
+
+// RFC 3986, appendix B.
+const uriPattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+/** Standard percent-decoding as UTF-8; "+" stays "+". Fails on a broken percent sequence. */
+export function percentDecode(text: string): string {
+  return decodeURIComponent(text);
+}
+
+/** Parses an action by RFC 3986; a query value has "+" as a space. Fails when it does not parse. */
+export function parseActionUri(text: string): ActionUri {
+  const match = uriPattern.exec(text);
+  const scheme = match?.[1];
+  if (!match || scheme === undefined || !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
+    throw new Error(`not an action address: ${JSON.stringify(text)}`);
+  }
+  const authority = match[2] ?? "";
+  const hostPort = authority.slice(authority.lastIndexOf("@") + 1);
+  const host = percentDecode(hostPort.replace(/:\d*$/, "")).toLowerCase();
+  const params: [string, string][] = [];
+  for (const part of (match[4] ?? "").split("&")) {
+    if (part === "") continue;
+    const at = part.indexOf("=");
+    const name = at < 0 ? part : part.slice(0, at);
+    const value = at < 0 ? "" : part.slice(at + 1);
+    params.push([percentDecode(name.replace(/\+/g, " ")), percentDecode(value.replace(/\+/g, " "))]);
+  }
+  return {
+    scheme: scheme.toLowerCase(),
+    host,
+    query: (name) => params.find(([key]) => key === name)?.[1],
+  };
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
 
 /** Openings of backend web pages that the drawer and push messages share. */
 export class RouteUtil {
@@ -39,5 +92,78 @@ export class RouteUtil {
   static async goToCheckVerify(context: AppContext, identity: StoreIdentity): Promise<void> {
     const url = await RouteUtil.checkVerifyUrl(identity);
     void Navigate.navigate(context, "webview", { title: "核銷查詢", url, fullScreen: false });
+  }
+
+  /**
+   * Acts on a push message's action: opens the page or dialog it names over the page of `context`.
+   * A failure goes to the app-wide error reporting.
+   */
+  static handlePush(context: AppContext, action: string): void {
+    RouteUtil._handlePush(context, action).catch((error: unknown) => platform().guardedRun.report(error));
+  }
+
+  private static async _handlePush(context: AppContext, action: string): Promise<void> {
+    const uri = parseActionUri(action);
+    storeDebugPrint(`handlePush: ${action}`);
+    if (uri.scheme !== "tavirostore") {
+      storeDebugPrint("unknown schema");
+      return;
+    }
+    storeDebugPrint(`host ${uri.host}`);
+    switch (uri.host) {
+      case "checkout":
+      case "member_promote":
+        return;
+      case "webpage": {
+        const url = uri.query("url") ?? "";
+        storeDebugPrint(`url: ${url}`);
+        if (url === "") return;
+        const address = percentDecode(url);
+        if (!RouteUtil.opensInApp(address)) return;
+        void Navigate.navigate(context, "webview", { title: "", url: address, fullScreen: false });
+        return;
+      }
+      case "booking":
+      case "togo": {
+        const url = uri.query("url") ?? "";
+        if (url === "") return;
+        const address = percentDecode(percentDecode(url));
+        if (!RouteUtil.opensInApp(address)) return;
+        const signed = await new Injector().repositories<WebPageSigner>().appendEA(false, address);
+        void Navigate.navigate(context, "webview", {
+          title: uri.host === "togo" ? "訂餐外帶管理" : "預約系統",
+          url: signed,
+          fullScreen: false,
+          refresh: true,
+          needSafeArea: true,
+        });
+        return;
+      }
+      case "text_message": {
+        const subject = uri.query("subject") ?? "";
+        const message = uri.query("message") ?? "";
+        new DialogUtil({ context, subject, message, iconType: IconType.QUESTION }).showDefaultDialog();
+        storeDebugPrint(`subject: ${subject}, message: ${message}`);
+        return;
+      }
+      case "group_checkout":
+        try {
+          const pending = context.model.storeIdentity;
+          if (pending === undefined) throw new Error("no store is signed in");
+          await RouteUtil.goToCheckVerify(context, await pending);
+        } catch (error) {
+          storeDebugPrint(`group_checkout error:${error instanceof Error ? error.message : String(error)}`);
+        }
+        return;
+      default:
+        storeDebugPrint(`unknow action ${uri.host}`);
+    }
+  }
+
+  // Only web pages open in the embedded page: a pushed javascript:, file: or data: address opens nothing.
+  private static opensInApp(address: string): boolean {
+    if (isWebAddress(address)) return true;
+    storeDebugPrint("push action: only http and https addresses open");
+    return false;
   }
 }

@@ -39,6 +39,7 @@ import type {
   WebViewInstance,
   WebViewSettings,
 } from "../../platform/web_view/definitions";
+import { createFakePush, type FakePush } from "./fake_push";
 
 /** What the preference store holds "on disk", and the copy that the current process loaded from it. */
 export class FakePreferences {
@@ -197,6 +198,14 @@ export class FakeGuardedRun implements GuardedRun {
 
   raise(error: unknown): void {
     this.onError?.(error, error instanceof Error ? error.stack : undefined);
+  }
+
+  /** Errors reported before `run` (or by code under test without a running app). */
+  readonly reported: unknown[] = [];
+
+  report(error: unknown): void {
+    this.reported.push(error);
+    this.raise(error);
   }
 }
 
@@ -472,6 +481,7 @@ export interface FakeHandles {
   qrScanner: FakeQrScanner;
   webView: FakeWebViewHost;
   urlLauncher: FakeUrlLauncher;
+  push: FakePush;
   /** Current package information; change its fields freely. */
   packageInfo: PackageInfo;
   /** Current device information; `devicePlatform()` follows its `platform`. */
@@ -507,6 +517,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     qrScanner: new FakeQrScanner(),
     webView: new FakeWebViewHost(),
     urlLauncher: new FakeUrlLauncher(),
+    push: createFakePush(),
     packageInfo: { versionName: "3.2.0", buildNumber: "3201", ...options.packageInfo },
     deviceInfo: defaultDeviceInfo(options.deviceInfo),
     initialiseCalls: 0,
@@ -531,6 +542,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     webView: fake.webView,
     urlLauncher: fake.urlLauncher,
     devicePlatform: (): DevicePlatform => fake.deviceInfo.platform,
+    push: async () => {
+      fake.push.loads++;
+      return fake.push;
+    },
     initialise: async () => {
       fake.initialiseCalls++;
     },

@@ -2,6 +2,9 @@
 // in place of every page; the drawer's "設定" opens it over the home page, with a back arrow.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { Navigate, ReplaceRoute } from "../../../config/route";
+import { Injector } from "../../../injection/dependency_injection";
+import { FcmService } from "../../../services/fcm_service";
+import type { Repository } from "../../../services/repositories";
 import { StyledButton } from "../../../platform/ui/button";
 import { unfocus } from "../../../platform/ui/focus";
 import { Scaffold } from "../../../platform/ui/scaffold";
@@ -9,12 +12,16 @@ import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { FcmServiceListenerImpl } from "../../base/push_listener";
 import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
 
 class LoginPageState implements LoginView {
+  /** The push service, bound to this page when it starts. */
+  fcmService: FcmService | undefined;
+
   constructor(
-    private readonly context: AppContext,
+    readonly context: AppContext,
     private readonly setLoading: (loading: boolean) => void,
     // The fields keep their own text, as text-field controllers do: the password is never
     // copied into the page's state or the document's attributes.
@@ -43,7 +50,7 @@ class LoginPageState implements LoginView {
 
   showLoginSuccessDialog(): void {
     if (!this.context.mounted) return;
-    // The push service fetches its token here (retrieveToken) once push set-up is built.
+    this.fcmService?.retrieveToken();
     new DialogUtil({
       context: this.context,
       subject: "",
@@ -119,21 +126,20 @@ export default function LoginPage() {
   const [isLoading, setLoading] = useState(false);
   const accountController = useRef<HTMLInputElement>(null);
   const passwordController = useRef<HTMLInputElement>(null);
-  const [presenter] = useState(
-    () =>
-      new LoginPresenterImpl(
-        new LoginPageState(context, setLoading, accountController, passwordController),
-        context.model,
-      ),
+  const [view] = useState(
+    () => new LoginPageState(context, setLoading, accountController, passwordController),
   );
+  const [presenter] = useState(() => new LoginPresenterImpl(view, context.model));
   const started = useRef(false);
   useEffect(() => {
     // Once per page, however often React's development checks mount it.
     if (started.current) return;
     started.current = true;
     void presenter.subscribe();
-    // The push listener is bound to this page here once push set-up is built.
-  }, [presenter]);
+    view.fcmService = new FcmService(
+      new FcmServiceListenerImpl(view, new Injector().repositories<Repository>()),
+    );
+  }, [presenter, view]);
 
   return (
     <div className="page" data-page="login">

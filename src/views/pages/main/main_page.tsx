@@ -2,13 +2,19 @@
 // store's tools, the caption band and the verification panel; only the launcher artwork until the
 // store identity is there.
 import { useCallback, useSyncExternalStore, type ReactNode } from "react";
+import { Injector } from "../../../injection/dependency_injection";
 import type { StoreIdentity } from "../../../models/store_identity";
+import { platform } from "../../../platform/services";
+import { FcmService } from "../../../services/fcm_service";
+import type { Repository } from "../../../services/repositories";
 import { IconButton } from "../../../platform/ui/button";
 import { useMedia } from "../../../platform/ui/media";
 import { AppBar, Scaffold, useScaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { FcmServiceListenerImpl } from "../../base/push_listener";
 import { StoreDrawer } from "../drawer/store_drawer";
 import { SplashLauncherView } from "../splash/splash_page";
 import { GroupChildPage } from "./group_child_page";
@@ -21,10 +27,28 @@ const loadingDialogName = "loadingDialog";
 /** The home page's state: the view its presenter talks to. */
 class MainPageState implements MainPageView {
   readonly presenter: MainPagePresenter;
+  readonly pushListener: FcmServiceListenerImpl;
+  readonly fcmService: FcmService;
 
   constructor(readonly context: AppContext) {
     this.presenter = new MainPagePresenterImpl(this);
     this.presenter.subscribe();
+    this.pushListener = new FcmServiceListenerImpl(this, new Injector().repositories<Repository>());
+    this.fcmService = new FcmService(this.pushListener);
+    this.fcmService.retrieveToken();
+    void this.routeLaunchMessage();
+  }
+
+  /** The message whose notification started the app, if any, is acted on once the page is there. */
+  private async routeLaunchMessage(): Promise<void> {
+    try {
+      const message = await (await platform().push()).messaging.getInitialMessage();
+      if (!message?.notification) return;
+      const action = message.data.action;
+      if (action) this.pushListener.onActionReceived(action);
+    } catch (error) {
+      storeDebugPrint(`launch message: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   showProgressDialog(): void {

@@ -104,7 +104,11 @@ describe("SplashPage", () => {
         mbranch_id: "3",
       }),
     );
-    expect(paths()).toEqual(["/api/get_api_list.php", "/api/store/login.php"]);
+    // The home page then registers the device's push token; nothing else is sent.
+    expect(paths().filter((path) => path !== "/api/store/update_push_token.php")).toEqual([
+      "/api/get_api_list.php",
+      "/api/store/login.php",
+    ]);
   });
 
   it("logs the account that an earlier iOS version left in during the same start", async () => {

@@ -1,0 +1,94 @@
+// The browser's side of "vendaro/playSound": the two alarm sounds in an audio element, once or
+// looped. A sound asked for before the session's first tap waits for that tap, and a notice at the
+// top of the screen says so.
+import { WebPlugin } from "@capacitor/core";
+import taviroUrl from "../../assets/sounds/taviro.wav?url";
+import tavirotogoUrl from "../../assets/sounds/tavirotogo.wav?url";
+import { audioUnlocked, whenAudioUnlocked } from "../audio_unlock";
+import type { VendaroPlaySoundPlugin } from "./definitions";
+
+const sounds: Readonly<Record<string, string>> = { taviro: taviroUrl, tavirotogo: tavirotogoUrl };
+
+/** The notice shown while a sound waits for the first tap. */
+export const soundNoticeText = "有新的提示音，請點一下畫面播放";
+
+export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPlugin {
+  private audio: HTMLAudioElement | undefined;
+  private cancelWait: (() => void) | undefined;
+  private notice: HTMLElement | undefined;
+
+  async play({ sound, loop }: { sound: string; loop: boolean }): Promise<{ value: string }> {
+    const url = sounds[sound];
+    if (url === undefined) throw new Error(`no sound named ${sound}`);
+    this.silence();
+    const audio = new Audio(url);
+    audio.loop = loop;
+    this.audio = audio;
+    if (!audioUnlocked()) return this.waitForTap(audio);
+    try {
+      await audio.play();
+    } catch (error) {
+      // Some browsers still refuse until a gesture on this page itself.
+      if (error instanceof DOMException && error.name === "NotAllowedError") return this.waitForTap(audio);
+      throw error;
+    }
+    return { value: loop ? `looping ${sound}` : `playing ${sound}` };
+  }
+
+  async stop(): Promise<{ value: string }> {
+    this.silence();
+    return { value: "stopped" };
+  }
+
+  private waitForTap(audio: HTMLAudioElement): { value: string } {
+    this.showNotice();
+    this.cancelWait = whenAudioUnlocked(() => {
+      this.cancelWait = undefined;
+      this.hideNotice();
+      // Started inside the tap's own handler, where the browser allows it.
+      if (this.audio === audio) audio.play().catch(() => undefined);
+    });
+    return { value: "waiting for a tap" };
+  }
+
+  private silence(): void {
+    this.cancelWait?.();
+    this.cancelWait = undefined;
+    this.hideNotice();
+    if (this.audio) {
+      this.audio.pause();
+      this.audio = undefined;
+    }
+  }
+
+  private showNotice(): void {
+    if (this.notice) return;
+    const notice = document.createElement("div");
+    notice.setAttribute("role", "status");
+    notice.dataset.part = "sound-notice";
+    notice.textContent = soundNoticeText;
+    Object.assign(notice.style, {
+      position: "fixed",
+      top: "calc(env(safe-area-inset-top, 0px) + 8px)",
+      left: "50%",
+      transform: "translateX(-50%)",
+      maxWidth: "calc(100% - 32px)",
+      boxSizing: "border-box",
+      padding: "10px 16px",
+      borderRadius: "8px",
+      background: "rgba(36, 41, 48, 0.92)",
+      color: "#FFFFFF",
+      fontSize: "16px",
+      textAlign: "center",
+      zIndex: "2147483647",
+      boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
+    });
+    document.body.append(notice);
+    this.notice = notice;
+  }
+
+  private hideNotice(): void {
+    this.notice?.remove();
+    this.notice = undefined;
+  }
+}

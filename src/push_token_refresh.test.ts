@@ -1,0 +1,57 @@
+// The resume action's token upload through the real repository and HTTP client to the sandbox.
+import { readFileSync } from "node:fs";
+import { installPlatform } from "./platform/services";
+import { ApiRepository } from "./services/api_impl";
+import { ApiService } from "./services/api_service";
+import { AuthService } from "./services/auth_service";
+import { main } from "./start_up";
+import { createFakePlatform, type FakePlatform } from "./testing/fakes/fake_platform";
+import { startSandbox } from "./testing/sandbox_process";
+
+vi.mock("./injection/constants", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./injection/constants")>();
+  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
+  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
+});
+
+let sandbox: { origin: string; stop: () => void };
+let platform: FakePlatform;
+const log: string[] = [];
+const token = "device-token-Zq81";
+
+beforeAll(async () => {
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
+  sandbox = await startSandbox();
+  platform = createFakePlatform({ origin: sandbox.origin });
+  installPlatform(platform);
+  platform.fake.push.messaging.token = token;
+}, 30_000);
+
+afterAll(() => sandbox.stop());
+
+const uploads = () => platform.fake.http.requests.filter((r) => r.url.includes("update_push_token"));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("back in the foreground", () => {
+  it("sends no upload while no store is signed in, and one per return with a signed-in store", async () => {
+    await main(document.body.appendChild(document.createElement("div")));
+    await wait(500);
+    const before = uploads().length;
+    platform.fake.lifecycle.emit("resumed");
+    await wait(300);
+    expect(uploads()).toHaveLength(before);
+
+    const repository = new ApiRepository(new ApiService());
+    const auth = new AuthService();
+    await auth.saveUserNameAndPassword("demo", "demo1234");
+    await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));
+    for (const state of ["paused", "resumed", "inactive", "resumed"] as const) {
+      platform.fake.lifecycle.emit(state);
+      await wait(300);
+    }
+    expect(uploads()).toHaveLength(before + 2);
+    expect(uploads()[before].url).toContain(`device_token=${token}&`);
+    // The token goes over the wire but never into a console line.
+    expect(log.filter((line) => line.includes(token))).toEqual([]);
+  }, 20_000);
+});

@@ -1,0 +1,206 @@
+// The push service against fake push platform, notifications, sound and native channels.
+import type { FakePlatform } from "../testing/fakes/fake_platform";
+
+type Fcm = typeof import("./fcm_service");
+
+let fcm: Fcm;
+let platform: FakePlatform;
+let log: string[];
+
+/** A listener that records what the service handed it. */
+function listener() {
+  return {
+    tokens: [] as string[],
+    actions: [] as string[],
+    dialogs: [] as string[][],
+    onTokenReceived(token: string) {
+      this.tokens.push(token);
+    },
+    onActionReceived(action: string) {
+      this.actions.push(action);
+    },
+    onShowiOSForegroundDialog(title: string, body: string, action: string) {
+      this.dialogs.push([title, body, action]);
+    },
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Each test gets a process of its own: the service is configured once per process.
+beforeEach(async () => {
+  vi.resetModules();
+  log = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
+  const { createFakePlatform } = await import("../testing/fakes/fake_platform");
+  const { installPlatform } = await import("../platform/services");
+  platform = createFakePlatform();
+  installPlatform(platform);
+  fcm = await import("./fcm_service");
+});
+
+describe("native payloads", () => {
+  it.each([
+    ["data with an action, replaced by a top-level one", { data: { action: "A" }, action: "B" }, "B"],
+    ["data with an action", { data: { action: "A" } }, "A"],
+    ["data without an action", { data: { other: "x" } }, ""],
+    ["nothing usable", { aps: { alert: { title: "t" } } }, ""],
+  ])("Android: %s", (_name, payload, action) => {
+    expect({ ...fcm.parseAndroidPushContent(payload) }).toEqual({ title: "", body: "", action });
+  });
+
+  it.each([
+    ["action and alert", { action: "A", aps: { alert: { title: "T", body: "B" } } }, ["T", "B", "A"]],
+    ["aps without alert", { action: "A", aps: {} }, ["", "", "A"]],
+    ["alert without body", { aps: { alert: { title: "T" } } }, ["T", "", ""]],
+    ["an Android-shaped payload", { data: { action: "A" } }, ["", "", ""]],
+  ])("iOS: %s", (_name, payload, [title, body, action]) => {
+    expect({ ...fcm.parseiOSPushContent(payload) }).toEqual({ title, body, action });
+  });
+});
+
+describe("set-up", () => {
+  it("configures once when made from the login page and then the home page; the token goes to the later one", async () => {
+    platform.fake.push.messaging.holdPermission = true;
+    const login = listener();
+    const home = listener();
+    const first = new fcm.FcmService(login);
+    await tick();
+    expect(new fcm.FcmService(home)).toBe(first);
+    platform.fake.push.messaging.answerPermission();
+    await tick();
+    await tick();
+    expect(platform.fake.push.messaging.permissionRequests).toEqual([
+      { alert: true, badge: true, sound: true },
+    ]);
+    expect(platform.fake.push.messaging.listenerCount).toBe(2);
+    expect(platform.fake.push.localNotifications.channels.map((c) => c.id)).toEqual([
+      "taviro_default",
+      "taviro_togo",
+    ]);
+    expect(platform.fake.push.sqs.invoked).toEqual(["configure"]);
+    expect(log).toContain("User granted permission");
+    expect(login.tokens).toEqual([]);
+    expect(home.tokens).toEqual(["fake-push-token"]);
+  });
+
+  it("hands on no token of length 0, and logs a failed retrieval", async () => {
+    platform.fake.push.messaging.token = "";
+    const page = listener();
+    const service = new fcm.FcmService(page);
+    service.retrieveToken();
+    await tick();
+    await tick();
+    expect(page.tokens).toEqual([]);
+    platform.fake.push.messaging.token = new Error("offline");
+    service.retrieveToken();
+    await tick();
+    expect(log).toContain("get token failure");
+  });
+
+  it("creates no channels on iOS and goes on when permission is declined and configure fails", async () => {
+    platform.fake.deviceInfo.platform = "ios";
+    platform.fake.push.messaging.authorization = "denied";
+    platform.fake.push.sqs.failure = new Error("no such channel");
+    new fcm.FcmService(listener());
+    await tick();
+    await tick();
+    expect(platform.fake.push.localNotifications.channels).toEqual([]);
+    expect(log).toContain("User declined or has not accepted permission");
+    expect(log).toContain("vendaro/sqs configure: no such channel");
+    expect(platform.fake.push.messaging.listenerCount).toBe(2);
+  });
+
+  it("routes the native path's resume and launch, and fails any other method", async () => {
+    const page = listener();
+    new fcm.FcmService(page);
+    await tick();
+    const sqs = platform.fake.push.sqs;
+    await sqs.call("onResume", { data: { action: "tavirostore://togo?url=a" } });
+    await sqs.call("onLaunch", { action: "tavirostore://togo?url=b" });
+    await sqs.call("onResume", { data: {} });
+    expect(page.actions).toEqual(["tavirostore://togo?url=a", "tavirostore://togo?url=b"]);
+    await expect(sqs.call("onMessage", {})).rejects.toThrow("Unrecognized JSON message");
+  });
+});
+
+describe("foreground messages", () => {
+  const togo = "tavirostore://TOGO?url=x&alarm_loop=1";
+
+  async function deliver(title: string, body: string, action?: string) {
+    const page = listener();
+    new fcm.FcmService(page);
+    await tick();
+    platform.fake.push.messaging.deliver({
+      notification: { title, body },
+      data: action === undefined ? {} : { action },
+    });
+    await tick();
+    await tick();
+    return page;
+  }
+
+  it.each([
+    ["a looping takeout order in partly capital letters", togo, "taviro_togo", "tavirotogo", true],
+    ["a takeout order without alarm_loop", "tavirostore://togo?url=x", "taviro_togo", "tavirotogo", false],
+    ["alarm_loop other than 1", "tavirostore://togo?url=x&alarm_loop=2", "taviro_togo", "tavirotogo", false],
+    ["a text message", "tavirostore://text_message?message=hi", "taviro_default", "taviro", false],
+  ])("Android: %s", async (_name, action, channel, sound, loop) => {
+    await deliver("新訊息", "內容", action);
+    const shown = platform.fake.push.localNotifications.shown;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ id: 0, title: "新訊息", body: "內容", payload: action });
+    expect(shown[0].details).toMatchObject({
+      channelId: channel,
+      sound,
+      importance: 5,
+      priority: 1,
+      autoCancel: true,
+    });
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound, loop }]);
+  });
+
+  it("iOS: the dialog instead of a notification, with the sound", async () => {
+    platform.fake.deviceInfo.platform = "ios";
+    const page = await deliver("新的外帶訂單", "請確認", togo);
+    expect(page.dialogs).toEqual([["新的外帶訂單", "請確認", togo]]);
+    expect(platform.fake.push.localNotifications.shown).toEqual([]);
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+  });
+
+  it.each([
+    ["an empty body", "", "tavirostore://text_message?message=hi"],
+    ["an empty action", "內容", ""],
+    ["no action", "內容", undefined],
+  ])("shows and plays nothing for %s", async (_name, body, action) => {
+    await deliver("標題", body, action);
+    expect(platform.fake.push.localNotifications.shown).toEqual([]);
+    expect(platform.fake.push.sound.calls).toEqual([]);
+  });
+
+  it("shows nothing for an action that does not parse, and reports it", async () => {
+    await deliver("標題", "內容", "tavirostore://togo?url=%E4");
+    expect(platform.fake.push.localNotifications.shown).toEqual([]);
+    expect(platform.fake.push.sound.calls).toEqual([]);
+    expect(platform.fake.guardedRun.reported).toHaveLength(1);
+  });
+
+  it("reports a failing sound channel after the notification is shown", async () => {
+    platform.fake.push.sound.failure = new Error("no sound channel");
+    await deliver("標題", "內容", togo);
+    expect(platform.fake.push.localNotifications.shown).toHaveLength(1);
+    expect(platform.fake.guardedRun.reported).toEqual([platform.fake.push.sound.failure]);
+  });
+
+  it("routes a tapped notification's payload and a message opened from the background", async () => {
+    const page = await deliver("標題", "內容", togo);
+    platform.fake.push.localNotifications.tap(togo);
+    platform.fake.push.localNotifications.tap("");
+    platform.fake.push.messaging.open({
+      notification: { title: "t" },
+      data: { action: "tavirostore://checkout" },
+    });
+    platform.fake.push.messaging.open({ data: { action: "tavirostore://ignored" } });
+    expect(page.actions).toEqual([togo, "tavirostore://checkout"]);
+  });
+});
