@@ -2,7 +2,7 @@
 // verification made today. Portrait stacks them 1 : 4 : 1; landscape puts the keypad on the right
 // (9 : 11) and the display and "送出" on the left (23 : 31 : 23 : 23, with two empty bands).
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from "react";
-import { StyledButton, type ButtonStyle } from "../../../platform/ui/button";
+import { StyledButton } from "../../../platform/ui/button";
 import { useMedia } from "../../../platform/ui/media";
 import type { RouteEntry } from "../../../platform/ui/navigator";
 import { Scaffold } from "../../../platform/ui/scaffold";
@@ -15,6 +15,7 @@ import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin_contract";
 import { CancelCheckInPresenterImpl } from "./cancel_checkin_presenter";
+import { share, submitStyle } from "../../widgets/serial_panel_styles";
 
 /** The cancel page's state: the view its presenter talks to. */
 class CancelCheckInState implements CancelCheckInView {
@@ -89,20 +90,6 @@ function CentredText({ text }: { text: string }): ReactNode {
     </div>
   );
 }
-
-const share = (flex: number): CSSProperties => ({ flex: `${flex} 1 0`, minHeight: 0, minWidth: 0 });
-
-const submitStyle: ButtonStyle = {
-  radius: 4,
-  background: "#9E9E9E",
-  foreground: "#000000",
-  fontSize: 20,
-  fontWeight: 500,
-  minHeight: 36,
-  minWidth: 88,
-  padding: "0 16px",
-  overlay: { hovered: "rgba(0, 0, 0, 0.04)", focused: "rgba(0, 0, 0, 0.12)", pressed: "rgba(0, 0, 0, 0.16)" },
-};
 
 const raised = "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)";
 

@@ -1,9 +1,9 @@
 // The verification panel of the home page: the number display, the keypad, "送出", and the row
 // "輸入核銷" | "QR核銷". Portrait stacks them 8 : 25 : 5 : 5; landscape puts the keypad on the
 // right (9 : 11) with the other three on the left (10 : 10 : 7).
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { platform } from "../../../platform/services";
-import { StyledButton, type ButtonStyle } from "../../../platform/ui/button";
+import { StyledButton } from "../../../platform/ui/button";
 import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
@@ -11,6 +11,7 @@ import { useAppContext } from "../../base/app_context";
 import { OrientationWidget } from "../../base/orientation_widget";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
 import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input_serial_display_screen";
+import { share, submitStyle } from "../../widgets/serial_panel_styles";
 
 /** What the scanner is asked for on "QR核銷". */
 export const scanRequest = { title: "QR核銷", flashlight: true, windowRatio: 0.7 } as const;
@@ -23,20 +24,6 @@ export interface GroupChildPageProps {
 }
 
 const orange = "#F99B1D";
-
-const share = (flex: number): CSSProperties => ({ flex: `${flex} 1 0`, minHeight: 0, minWidth: 0 });
-
-const submitStyle: ButtonStyle = {
-  radius: 4,
-  background: "#9E9E9E",
-  foreground: "#000000",
-  fontSize: 20,
-  fontWeight: 500,
-  minHeight: 36,
-  minWidth: 88,
-  padding: "0 16px",
-  overlay: { hovered: "rgba(0, 0, 0, 0.04)", focused: "rgba(0, 0, 0, 0.12)", pressed: "rgba(0, 0, 0, 0.16)" },
-};
 
 const elevation: Record<2 | 4 | 8, string> = {
   2: "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)",
