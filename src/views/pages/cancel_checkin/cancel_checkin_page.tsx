@@ -16,6 +16,7 @@ import { StoreAppBar } from "../../widgets/store_app_bar";
 import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin_contract";
 import { CancelCheckInPresenterImpl } from "./cancel_checkin_presenter";
 import { share, submitStyle } from "../../widgets/serial_panel_styles";
+import { CentredDialogText } from "../../widgets/centred_dialog_text";
 
 /** The cancel page's state: the view its presenter talks to. */
 class CancelCheckInState implements CancelCheckInView {
@@ -68,27 +69,12 @@ class CancelCheckInState implements CancelCheckInView {
     new DialogUtil({
       context: this.context,
       subject,
-      content: <CentredText text={text} />,
+      content: <CentredDialogText text={text} />,
       iconType,
       isShowCancel,
       confirmCallback,
     }).showStoreDialog();
   }
-}
-
-function CentredText({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      style={{
-        ...DialogUtil.defaultContentTextStyle(),
-        textAlign: "center",
-        whiteSpace: "pre-line",
-        overflowWrap: "anywhere",
-      }}
-    >
-      {text}
-    </div>
-  );
 }
 
 const raised = "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)";

@@ -20,6 +20,7 @@ import { SplashLauncherView } from "../splash/splash_page";
 import { GroupChildPage } from "./group_child_page";
 import type { MainPageView } from "./main_contract";
 import { MainPagePresenterImpl, type MainPagePresenter } from "./main_presenter";
+import { CentredDialogText } from "../../widgets/centred_dialog_text";
 
 const orange = "#F99B1D";
 const loadingDialogName = "loadingDialog";
@@ -69,13 +70,13 @@ class MainPageState implements MainPageView {
   }
 
   showErrorDialog(text: string): void {
-    this.showStoreDialog("核銷失敗", <CentredText text={text} />, IconType.ERROR, false);
+    this.showStoreDialog("核銷失敗", <CentredDialogText text={text} />, IconType.ERROR, false);
   }
 
   showConfirmDialog(text: string): void {
     this.showStoreDialog(
       "確認核銷下列兌換券序號？",
-      <CentredText text={text} />,
+      <CentredDialogText text={text} />,
       IconType.QUESTION,
       true,
       () => {
@@ -148,21 +149,6 @@ class MainPageState implements MainPageView {
       confirmCallback,
     }).showStoreDialog();
   }
-}
-
-function CentredText({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      style={{
-        ...DialogUtil.defaultContentTextStyle(),
-        textAlign: "center",
-        whiteSpace: "pre-line",
-        overflowWrap: "anywhere",
-      }}
-    >
-      {text}
-    </div>
-  );
 }
 
 function MenuButton(): ReactNode {
