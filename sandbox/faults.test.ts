@@ -1,35 +1,33 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { request, type IncomingMessage } from "node:http";
-import { directoryEntries } from "./store_api";
-import { admin, postForm, startTestSandbox, testStart, tokenOf, type TestSandbox } from "./test_support";
+import {
+  admin,
+  operationPath,
+  postForm,
+  sandboxPerFile,
+  startTestSandbox,
+  testStart,
+  tokenFor,
+  tokenOf,
+} from "./test_support";
 
-let sb: TestSandbox;
-let base: string;
-let ea: string;
-const path = (id: number) => directoryEntries.find((e) => e.id === id)!.path;
+const sb = sandboxPerFile();
+const ea = tokenFor("demo", "demo1234");
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  base = sb.base;
-  ea = tokenOf(sb, "demo", "demo1234");
-});
-afterAll(() => sb.server.close());
-beforeEach(() => sb.server.reset());
-
-const setFault = (fault: Record<string, unknown>) => admin(base, "POST", "/sandbox/faults", fault);
+const setFault = (fault: Record<string, unknown>) => admin(sb.base, "POST", "/sandbox/faults", fault);
 const coupon = (serial = "12345-67890") =>
-  postForm(base, path(71), [
+  postForm(sb.base, operationPath(71), [
     ["ticket", serial],
     ["ea", ea],
   ]);
 const verify = (serial = "12345-67890") =>
-  postForm(base, path(24), [
+  postForm(sb.base, operationPath(24), [
     ["ticket", serial],
     ["ea", ea],
   ]);
 const login = () =>
-  postForm(base, path(28), [
+  postForm(sb.base, operationPath(28), [
     ["site", "app1"],
     ["ea", ea],
   ]);
@@ -80,19 +78,19 @@ describe("fault switches", () => {
 
   it("stall_headers sends nothing and carries nothing out", async () => {
     await setFault({ api_id: 24, fault: "stall_headers" });
-    const stalled = rawPost(base + path(24), [
+    const stalled = rawPost(sb.base + operationPath(24), [
       ["ticket", "12345-67890"],
       ["ea", ea],
     ]);
     expect(await settlesWithin(stalled.response, 300)).toBe(false);
     stalled.req.destroy();
-    await admin(base, "DELETE", "/sandbox/faults");
+    await admin(sb.base, "DELETE", "/sandbox/faults");
     expect((await coupon()).body).toMatchObject({ return_code: "0000", checkin_time: "" });
   });
 
   it("stall_body sends the headers, never the body, and the operation is carried out", async () => {
     await setFault({ api_id: 24, fault: "stall_body" });
-    const stalled = rawPost(base + path(24), [
+    const stalled = rawPost(sb.base + operationPath(24), [
       ["ticket", "12345-67890"],
       ["ea", ea],
     ]);
@@ -104,7 +102,7 @@ describe("fault switches", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(received).toBe(0);
     stalled.req.destroy();
-    await admin(base, "DELETE", "/sandbox/faults");
+    await admin(sb.base, "DELETE", "/sandbox/faults");
     // The answer was lost, not the verification: the counter meets "already verified" next.
     expect((await verify()).body.return_code).toBe("2003");
   });
@@ -127,7 +125,7 @@ describe("fault switches", () => {
     await setFault({ api_id: 71, fault: "status", ...settings });
     const form = new FormData();
     form.append("ea", ea);
-    const res = await fetch(base + path(71), { method: "POST", body: form });
+    const res = await fetch(sb.base + operationPath(71), { method: "POST", body: form });
     expect(res.status).toBe(status);
     expect(res.headers.get("content-type")).toBe(type);
     const text = await res.text();
@@ -138,7 +136,7 @@ describe("fault switches", () => {
     await setFault({ api_id: 28, fault: "non_json" });
     const form = new FormData();
     form.append("ea", ea);
-    const res = await fetch(base + path(28), { method: "POST", body: form });
+    const res = await fetch(sb.base + operationPath(28), { method: "POST", body: form });
     expect(res.status).toBe(200);
     const text = await res.text();
     expect(() => JSON.parse(text) as unknown).toThrow();
@@ -175,7 +173,7 @@ describe("fault switches", () => {
         ? login()
         : apiId === 71
           ? coupon()
-          : postForm(base, path(87), [
+          : postForm(sb.base, operationPath(87), [
               ["branch_id", "1001"],
               ["start_ts", String(start)],
               ["end_ts", String(start + 1_209_600)],
@@ -186,23 +184,23 @@ describe("fault switches", () => {
 
   it("applies to the directory too, and a limited fault switches itself off", async () => {
     await setFault({ api_id: "directory", fault: "status", status: 502, times: 1 });
-    expect((await fetch(`${base}/api/get_api_list.php?ver=1&func=verify`)).status).toBe(502);
-    expect((await fetch(`${base}/api/get_api_list.php?ver=1&func=verify`)).status).toBe(200);
-    expect((await admin(base, "GET", "/sandbox/faults")).body).toEqual({ faults: [] });
+    expect((await fetch(`${sb.base}/api/get_api_list.php?ver=1&func=verify`)).status).toBe(502);
+    expect((await fetch(`${sb.base}/api/get_api_list.php?ver=1&func=verify`)).status).toBe(200);
+    expect((await admin(sb.base, "GET", "/sandbox/faults")).body).toEqual({ faults: [] });
   });
 
   it("lists, replaces and clears switches, one operation or all", async () => {
     await setFault({ api_id: 71, fault: "delay", ms: 5 });
     await setFault({ api_id: 71, fault: "non_json", times: 2 });
     await setFault({ api_id: "24", fault: "stall_body" });
-    expect((await admin(base, "GET", "/sandbox/faults")).body.faults).toEqual([
+    expect((await admin(sb.base, "GET", "/sandbox/faults")).body.faults).toEqual([
       { api_id: "24", fault: { kind: "stall_body" } },
       { api_id: "71", fault: { kind: "non_json", body: expect.any(String) }, remaining: 2 },
     ]);
-    expect((await admin(base, "DELETE", "/sandbox/faults?api_id=71")).body.faults).toEqual([
+    expect((await admin(sb.base, "DELETE", "/sandbox/faults?api_id=71")).body.faults).toEqual([
       { api_id: "24", fault: { kind: "stall_body" } },
     ]);
-    expect((await admin(base, "DELETE", "/sandbox/faults")).body.faults).toEqual([]);
+    expect((await admin(sb.base, "DELETE", "/sandbox/faults")).body.faults).toEqual([]);
   });
 
   it.each([
@@ -219,7 +217,7 @@ describe("fault switches", () => {
     const res = await setFault(fault);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(message);
-    expect((await admin(base, "GET", "/sandbox/faults")).body.faults).toEqual([]);
+    expect((await admin(sb.base, "GET", "/sandbox/faults")).body.faults).toEqual([]);
   });
 });
 
@@ -229,7 +227,7 @@ describe("stalls when the server stops", () => {
     async (kind) => {
       const own = await startTestSandbox();
       await admin(own.base, "POST", "/sandbox/faults", { api_id: 71, fault: kind, ms: 600_000 });
-      const stalled = rawPost(own.base + path(71), [
+      const stalled = rawPost(own.base + operationPath(71), [
         ["ticket", "12345-67890"],
         ["ea", tokenOf(own, "demo", "demo1234")],
       ]);

@@ -1,47 +1,34 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localDayStart } from "./local_time";
-import { directoryEntries } from "./store_api";
 import {
   admin,
   getJson,
+  operationPath,
   postForm,
-  startTestSandbox,
+  sandboxPerFile,
   testStart,
+  tokenFor,
   tokenOf,
-  type TestSandbox,
 } from "./test_support";
 
-let sb: TestSandbox;
-let base: string;
-let ea: string;
-const path = (id: number) => directoryEntries.find((e) => e.id === id)!.path;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  base = sb.base;
-  ea = tokenOf(sb, "demo", "demo1234");
-});
-afterAll(() => sb.server.close());
-beforeEach(() => {
-  sb.setNow(testStart);
-  sb.server.reset();
-});
+const sb = sandboxPerFile();
+const ea = tokenFor("demo", "demo1234");
 
 const coupon = (serial: string) =>
-  postForm(base, path(71), [
+  postForm(sb.base, operationPath(71), [
     ["ticket", serial],
     ["ea", ea],
   ]);
 const check = (serial: string) =>
-  postForm(base, path(205), [
+  postForm(sb.base, operationPath(205), [
     ["ticket", serial],
     ["ea", ea],
     ["action", "check"],
   ]);
 const today = () => Math.floor(localDayStart(testStart) / 1000);
 const bookings = (token = ea) =>
-  postForm(base, path(87), [
+  postForm(sb.base, operationPath(87), [
     ["branch_id", "1001"],
     ["start_ts", String(today())],
     ["end_ts", String(today() + 1_209_600)],
@@ -50,7 +37,7 @@ const bookings = (token = ea) =>
 
 describe("seeded tickets", () => {
   it("are the ones the README lists, in their states", async () => {
-    const { body } = await getJson(base, "/sandbox/tickets?account=demo");
+    const { body } = await getJson(sb.base, "/sandbox/tickets?account=demo");
     expect((body.tickets as { serial: string; state: string }[]).map((t) => [t.serial, t.state])).toEqual([
       ["1234567890", "unused"],
       ["1111122222", "unused"],
@@ -60,7 +47,7 @@ describe("seeded tickets", () => {
       ["3333322222", "verified_today"],
       ["4444411111", "verified_earlier"],
     ]);
-    expect((await getJson(base, "/sandbox/tickets?account=plain")).body).toEqual({ tickets: [] });
+    expect((await getJson(sb.base, "/sandbox/tickets?account=plain")).body).toEqual({ tickets: [] });
   });
 });
 
@@ -71,7 +58,7 @@ describe("POST /sandbox/tickets", () => {
     ["verified_today", "2003", "0000"],
     ["verified_earlier", "2003", "2005"],
   ])("makes a %s ticket that the backend treats so", async (state, couponCode, checkCode) => {
-    const { status, body } = await admin(base, "POST", "/sandbox/tickets", { account: "demo", state });
+    const { status, body } = await admin(sb.base, "POST", "/sandbox/tickets", { account: "demo", state });
     expect(status).toBe(200);
     expect(Object.keys(body)).toEqual(["serial"]);
     expect(body.serial).toMatch(/^\d{10}$/);
@@ -81,7 +68,7 @@ describe("POST /sandbox/tickets", () => {
   });
 
   it("takes a chosen serial and product, and a null plan for a ticket without one", async () => {
-    const made = await admin(base, "POST", "/sandbox/tickets", {
+    const made = await admin(sb.base, "POST", "/sandbox/tickets", {
       account: "demo",
       serial: "5555566666",
       product_name: "單人自助餐",
@@ -101,13 +88,13 @@ describe("POST /sandbox/tickets", () => {
     [{ account: "demo", serial: "1234567890" }, 409],
     [{ state: "unused" }, 400],
   ])("refuses %j with %i", async (body, status) => {
-    expect((await admin(base, "POST", "/sandbox/tickets", body)).status).toBe(status);
+    expect((await admin(sb.base, "POST", "/sandbox/tickets", body)).status).toBe(status);
   });
 });
 
 describe("/sandbox/bookings", () => {
   it("adds a booking that the booking query then answers", async () => {
-    const made = await admin(base, "POST", "/sandbox/bookings", {
+    const made = await admin(sb.base, "POST", "/sandbox/bookings", {
       account: "demo",
       branch_id: 4,
       day: 3,
@@ -134,7 +121,7 @@ describe("/sandbox/bookings", () => {
   });
 
   it("empties a store's bookings so the query answers none", async () => {
-    expect((await admin(base, "DELETE", "/sandbox/bookings?account=demo")).body).toEqual({ deleted: 16 });
+    expect((await admin(sb.base, "DELETE", "/sandbox/bookings?account=demo")).body).toEqual({ deleted: 16 });
     expect((await bookings()).body).toMatchObject({ return_code: "0000", booking: [] });
   });
 
@@ -144,25 +131,25 @@ describe("/sandbox/bookings", () => {
     [{ account: "demo", sp_id: "x" }],
     [{ account: "demo", booking_people: "2" }],
   ])("refuses %j", async (body) => {
-    expect((await admin(base, "POST", "/sandbox/bookings", body)).status).toBe(400);
+    expect((await admin(sb.base, "POST", "/sandbox/bookings", body)).status).toBe(400);
   });
 });
 
 describe("other admin routes", () => {
   it("answers /sandbox/sms only for a phone that was sent a code", async () => {
-    expect((await getJson(base, "/sandbox/sms")).status).toBe(400);
-    expect((await getJson(base, "/sandbox/sms?phone=0911111111")).status).toBe(404);
+    expect((await getJson(sb.base, "/sandbox/sms")).status).toBe(400);
+    expect((await getJson(sb.base, "/sandbox/sms?phone=0911111111")).status).toBe(404);
   });
 
   it("stores push messages for an account", async () => {
-    const sent = await admin(base, "POST", "/sandbox/push", {
+    const sent = await admin(sb.base, "POST", "/sandbox/push", {
       account: "demo",
       title: "新的外帶訂單",
       body: "訂單 A001",
       action: "tavirostore://togo",
     });
     expect(sent.body).toEqual({ id: 1, delivered: 0 });
-    expect((await getJson(base, "/sandbox/push")).body.messages).toEqual([
+    expect((await getJson(sb.base, "/sandbox/push")).body.messages).toEqual([
       expect.objectContaining({
         store_id: "1001",
         title: "新的外帶訂單",
@@ -170,23 +157,25 @@ describe("other admin routes", () => {
         action: "tavirostore://togo",
       }),
     ]);
-    expect((await admin(base, "POST", "/sandbox/push", { account: "nobody", title: "x" })).status).toBe(404);
-    expect((await admin(base, "POST", "/sandbox/push", { account: "demo" })).status).toBe(400);
+    expect((await admin(sb.base, "POST", "/sandbox/push", { account: "nobody", title: "x" })).status).toBe(
+      404,
+    );
+    expect((await admin(sb.base, "POST", "/sandbox/push", { account: "demo" })).status).toBe(400);
   });
 
   it("keeps the version setting valid", async () => {
-    expect((await admin(base, "GET", "/sandbox/version")).body).toEqual({
+    expect((await admin(sb.base, "GET", "/sandbox/version")).body).toEqual({
       latest: "3.2.0",
       url: "/store/download/TaviroStore.apk",
       status: 400,
     });
     for (const bad of [{ latest: "new" }, { url: "javascript:alert(1)" }, { status: 100 }]) {
-      expect((await admin(base, "POST", "/sandbox/version", bad)).status).toBe(400);
+      expect((await admin(sb.base, "POST", "/sandbox/version", bad)).status).toBe(400);
     }
   });
 
   it("switches a store's light for a test, which goes out on time", async () => {
-    const on = await admin(base, "POST", "/sandbox/availability", {
+    const on = await admin(sb.base, "POST", "/sandbox/availability", {
       account: "demo",
       open: 1,
       lit_minutes: 10,
@@ -196,20 +185,20 @@ describe("other admin routes", () => {
       stores: [{ account: "demo", open_available: 1 }, { open_available: 0 }],
     });
     sb.advance(10 * 60_000);
-    expect((await admin(base, "GET", "/sandbox/availability")).body).toMatchObject({
+    expect((await admin(sb.base, "GET", "/sandbox/availability")).body).toMatchObject({
       stores: [{ account: "demo", open_available: 0, lit_until: "" }, { account: "plain" }],
     });
   });
 
   it("puts tickets, faults and the journal back to the seed on reset", async () => {
-    await postForm(base, path(24), [
+    await postForm(sb.base, operationPath(24), [
       ["ticket", "12345-67890"],
       ["ea", ea],
     ]);
-    await admin(base, "POST", "/sandbox/faults", { api_id: 71, fault: "delay", ms: 1 });
-    await admin(base, "POST", "/sandbox/reset", {});
-    expect((await admin(base, "GET", "/sandbox/faults")).body.faults).toEqual([]);
-    expect((await getJson(base, "/sandbox/requests")).body.requests).toEqual([]);
+    await admin(sb.base, "POST", "/sandbox/faults", { api_id: 71, fault: "delay", ms: 1 });
+    await admin(sb.base, "POST", "/sandbox/reset", {});
+    expect((await admin(sb.base, "GET", "/sandbox/faults")).body.faults).toEqual([]);
+    expect((await getJson(sb.base, "/sandbox/requests")).body.requests).toEqual([]);
     expect((await coupon("12345-67890")).body.return_code).toBe("0000");
   });
 });
@@ -219,14 +208,14 @@ describe("the request journal", () => {
 
   async function runEveryKind() {
     const wrong = tokenOf(sb, "demo", secretPassword);
-    await postForm(base, path(28), [
+    await postForm(sb.base, operationPath(28), [
       ["site", "app1"],
       ["ea", wrong],
       ["version", "v"],
     ]);
     await postForm(
-      base,
-      path(28),
+      sb.base,
+      operationPath(28),
       [
         ["site", "app1"],
         ["ea", ea],
@@ -237,20 +226,20 @@ describe("the request journal", () => {
         "X-TAVIROSTORE-EA": wrong,
       },
     );
-    await postForm(base, path(71), [
+    await postForm(sb.base, operationPath(71), [
       ["ticket", "12345-67890"],
       ["ea", ea],
       ["password", "demo1234"],
     ]);
-    await getJson(base, `${path(93)}?ea=${ea}&version=tavirostore-android-3.2.0`);
-    await postForm(base, path(313), [["mobile_phone", "0912345678"]], { "X-TAVIROSTORE-EA": ea });
-    await fetch(`${base}/api/get_api_list.php?ver=3.2.0&func=verify`);
+    await getJson(sb.base, `${operationPath(93)}?ea=${ea}&version=tavirostore-android-3.2.0`);
+    await postForm(sb.base, operationPath(313), [["mobile_phone", "0912345678"]], { "X-TAVIROSTORE-EA": ea });
+    await fetch(`${sb.base}/api/get_api_list.php?ver=3.2.0&func=verify`);
     return [wrong, ea];
   }
 
   it("keeps each request's fields and app headers in order, with markers in place of tokens", async () => {
     await runEveryKind();
-    const { requests } = (await getJson(base, "/sandbox/requests")).body as {
+    const { requests } = (await getJson(sb.base, "/sandbox/requests")).body as {
       requests: {
         api_id: unknown;
         fields: { name: string; value: string }[];
@@ -274,13 +263,13 @@ describe("the request journal", () => {
     ]);
     expect(couponEntry.fields.map((f) => f.value)).toEqual(["12345-67890", "<ea:demo ok>", "<password>"]);
     expect(couponEntry).toMatchObject({ status: 200, return_code: "0000" });
-    expect((await getJson(base, "/sandbox/requests?api_id=28&limit=1")).body.requests).toHaveLength(1);
+    expect((await getJson(sb.base, "/sandbox/requests?api_id=28&limit=1")).body.requests).toHaveLength(1);
   });
 
   it("never holds a token or a password, nor shows one on the console", async () => {
     const tokens = await runEveryKind();
-    const journal = JSON.stringify((await getJson(base, "/sandbox/requests")).body);
-    const consolePage = await (await fetch(`${base}/console`)).text();
+    const journal = JSON.stringify((await getJson(sb.base, "/sandbox/requests")).body);
+    const consolePage = await (await fetch(`${sb.base}/console`)).text();
     const stored = JSON.stringify(sb.server.db.prepare("SELECT * FROM request_journal").all());
     for (const text of [journal, stored, consolePage]) {
       for (const token of tokens) expect(text).not.toContain(token);
@@ -294,21 +283,21 @@ describe("the request journal", () => {
 
 describe("GET /console", () => {
   it("shows tickets, bookings, SMS codes, faults and requests, every value escaped", async () => {
-    await admin(base, "POST", "/sandbox/tickets", {
+    await admin(sb.base, "POST", "/sandbox/tickets", {
       account: "demo",
       serial: "9876543210",
       full_name: '<img src=x onerror="alert(1)">',
     });
-    await admin(base, "POST", "/sandbox/push", { account: "demo", title: "<script>alert(2)</script>" });
-    await admin(base, "POST", "/sandbox/faults", {
+    await admin(sb.base, "POST", "/sandbox/push", { account: "demo", title: "<script>alert(2)</script>" });
+    await admin(sb.base, "POST", "/sandbox/faults", {
       api_id: 71,
       fault: "status",
       status: 503,
       body: "</li><b>x</b>",
     });
-    await postForm(base, path(313), [["mobile_phone", "0912345678"]], { "X-TAVIROSTORE-EA": ea });
-    const code = (await getJson(base, "/sandbox/sms?phone=0912345678")).body.code as string;
-    const res = await fetch(`${base}/console`);
+    await postForm(sb.base, operationPath(313), [["mobile_phone", "0912345678"]], { "X-TAVIROSTORE-EA": ea });
+    const code = (await getJson(sb.base, "/sandbox/sms?phone=0912345678")).body.code as string;
+    const res = await fetch(`${sb.base}/console`);
     expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
     const html = await res.text();
     expect(html).toContain("98765-43210");

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,58 +7,46 @@ import { openDatabase } from "./db";
 import { encodeEa } from "./ea";
 import { localDayStart } from "./local_time";
 import { seed } from "./seed";
-import { alreadyVerifiedText, directoryEntries, notTodayText, refusalTexts, returnCodes } from "./store_api";
+import { alreadyVerifiedText, notTodayText, refusalTexts, returnCodes } from "./store_api";
 import {
   admin,
   getJson,
   getWithHost,
+  operationPath,
   postForm,
-  startTestSandbox,
+  sandboxPerFile,
   testStart,
+  tokenFor,
   tokenOf,
-  type TestSandbox,
 } from "./test_support";
 import { verifyTicket } from "./tickets";
 
-let sb: TestSandbox;
-let base: string;
-let ea: string;
+const sb = sandboxPerFile();
+const ea = tokenFor("demo", "demo1234");
 const version = "tavirostore-android-3.2.0";
-const path = (id: number) => directoryEntries.find((e) => e.id === id)!.path;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  base = sb.base;
-  ea = tokenOf(sb, "demo", "demo1234");
-});
-afterAll(() => sb.server.close());
-beforeEach(() => {
-  sb.setNow(testStart);
-  sb.server.reset();
-});
 
 const login = (token: string) =>
-  postForm(base, path(28), [
+  postForm(sb.base, operationPath(28), [
     ["site", "app1"],
     ["ea", token],
     ["version", version],
   ]);
 const coupon = (ticket: string, token = ea) =>
-  postForm(base, path(71), [
+  postForm(sb.base, operationPath(71), [
     ["ticket", ticket],
     ["ea", token],
     ["version", version],
     ["site", "app1"],
   ]);
 const verify = (ticket: string, token = ea) =>
-  postForm(base, path(24), [
+  postForm(sb.base, operationPath(24), [
     ["site", "app1"],
     ["ticket", ticket],
     ["ea", token],
     ["version", version],
   ]);
 const recovery = (action: string, ticket: string) =>
-  postForm(base, path(205), [
+  postForm(sb.base, operationPath(205), [
     ["ticket", ticket],
     ["ea", ea],
     ["version", version],
@@ -66,7 +54,7 @@ const recovery = (action: string, ticket: string) =>
   ]);
 const today = () => Math.floor(localDayStart(testStart) / 1000);
 const bookings = (branch: string, start = today(), end = start + 1_209_600, token = ea) =>
-  postForm(base, path(87), [
+  postForm(sb.base, operationPath(87), [
     ["branch_id", branch],
     ["start_ts", String(start)],
     ["end_ts", String(end)],
@@ -75,7 +63,11 @@ const bookings = (branch: string, start = today(), end = start + 1_209_600, toke
 
 describe("the API directory", () => {
   it("lists every operation the app uses with addresses on the origin the request came to", async () => {
-    const res = await getWithHost(base, "/api/get_api_list.php?ver=3.2.0&func=verify", "shop.example:8443");
+    const res = await getWithHost(
+      sb.base,
+      "/api/get_api_list.php?ver=3.2.0&func=verify",
+      "shop.example:8443",
+    );
     expect(res.status).toBe(200);
     const { list } = JSON.parse(res.text) as {
       list: { list_id: string; description: string; url: string }[];
@@ -102,11 +94,11 @@ describe("the API directory", () => {
       expect(entry.description).not.toBe("");
     }
     // The operations answer at the addresses the directory gives.
-    const own = (await getJson(base, "/api/get_api_list.php?ver=3.2.0&func=verify")).body as typeof res & {
+    const own = (await getJson(sb.base, "/api/get_api_list.php?ver=3.2.0&func=verify")).body as typeof res & {
       list: { list_id: string; url: string }[];
     };
     const loginUrl = own.list.find((e) => e.list_id === "28")!.url;
-    expect(loginUrl.startsWith(base)).toBe(true);
+    expect(loginUrl.startsWith(sb.base)).toBe(true);
     const form = new FormData();
     form.append("ea", ea);
     expect(await (await fetch(loginUrl, { method: "POST", body: form })).json()).toMatchObject({
@@ -118,7 +110,7 @@ describe("the API directory", () => {
     ["a Host header that is not a host", "/api/get_api_list.php?ver=1&func=verify", "evil.example/x?@"],
     ["a request without func=verify", "/api/get_api_list.php?ver=1", "127.0.0.1"],
   ])("refuses %s", async (_, url, host) => {
-    const res = await getWithHost(base, url, host);
+    const res = await getWithHost(sb.base, url, host);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text)).toMatchObject({ return_code: expect.not.stringMatching(/^0000$/) });
   });
@@ -188,7 +180,7 @@ describe("every operation that carries a token", () => {
     [
       "cancel check (form)",
       () =>
-        postForm(base, path(205), [
+        postForm(sb.base, operationPath(205), [
           ["ticket", "33333-11111"],
           ["ea", wrong()],
           ["action", "check"],
@@ -198,23 +190,29 @@ describe("every operation that carries a token", () => {
     [
       "availability (form)",
       () =>
-        postForm(base, path(356), [
+        postForm(sb.base, operationPath(356), [
           ["ea", wrong()],
           ["group_id", "12"],
           ["store_id", "1001"],
         ]),
     ],
-    ["version check (query)", () => getJson(base, `${path(93)}?ea=${wrong()}&version=${version}`)],
+    [
+      "version check (query)",
+      () => getJson(sb.base, `${operationPath(93)}?ea=${wrong()}&version=${version}`),
+    ],
     [
       "push token (header)",
       () =>
-        getJson(base, `${path(211)}?device_token=t&device_id=d&group_id=12&store_id=1001`, {
+        getJson(sb.base, `${operationPath(211)}?device_token=t&device_id=d&group_id=12&store_id=1001`, {
           "X-TAVIROSTORE-EA": wrong(),
         }),
     ],
     [
       "owner phone (header)",
-      () => postForm(base, path(313), [["mobile_phone", "0912345678"]], { "X-TAVIROSTORE-EA": wrong() }),
+      () =>
+        postForm(sb.base, operationPath(313), [["mobile_phone", "0912345678"]], {
+          "X-TAVIROSTORE-EA": wrong(),
+        }),
     ],
   ];
   it.each(cases)("refuses a wrong password: %s", async (_, send) => {
@@ -227,7 +225,7 @@ describe("every operation that carries a token", () => {
   });
 
   it("reads the owner operations' token from the header only", async () => {
-    const res = await postForm(base, path(313), [
+    const res = await postForm(sb.base, operationPath(313), [
       ["mobile_phone", "0912345678"],
       ["ea", ea],
     ]);
@@ -292,7 +290,7 @@ describe("tickets", () => {
   ])("refuses %s", async (_, serial, code, description) => {
     let ticket = serial;
     if (serial === "PLAIN") {
-      ticket = (await admin(base, "POST", "/sandbox/tickets", { account: "plain", state: "unused" })).body
+      ticket = (await admin(sb.base, "POST", "/sandbox/tickets", { account: "plain", state: "unused" })).body
         .serial as string;
     }
     expect((await coupon(ticket)).body).toEqual({ return_code: code, description });
@@ -419,7 +417,7 @@ describe("bookings", () => {
     [
       "a time that is not a number",
       () =>
-        postForm(base, path(87), [
+        postForm(sb.base, operationPath(87), [
           ["branch_id", "1001"],
           ["start_ts", "x"],
           ["end_ts", "1"],
@@ -440,8 +438,9 @@ describe("availability", () => {
     ["group_id", "12"],
     ["store_id", store],
   ];
-  const read = () => postForm(base, path(356), fields());
-  const publish = (open: string) => postForm(base, path(357), [...fields(), ["available_open", open]]);
+  const read = () => postForm(sb.base, operationPath(356), fields());
+  const publish = (open: string) =>
+    postForm(sb.base, operationPath(357), [...fields(), ["available_open", open]]);
 
   it("lights for the preset time and goes off by itself", async () => {
     expect((await read()).body.available_info).toMatchObject({ open_available: 0 });
@@ -457,7 +456,7 @@ describe("availability", () => {
   });
 
   it("takes the lit time from the admin setting and switches off on request", async () => {
-    await admin(base, "POST", "/sandbox/availability", { lit_minutes: 30 });
+    await admin(sb.base, "POST", "/sandbox/availability", { lit_minutes: 30 });
     await publish("1");
     sb.advance(29 * 60_000);
     expect((await read()).body.available_info).toMatchObject({ open_available: 1 });
@@ -468,11 +467,15 @@ describe("availability", () => {
   });
 
   it.each([
-    ["another store's id", () => postForm(base, path(356), fields(ea, "1002")), returnCodes.storeMismatch],
+    [
+      "another store's id",
+      () => postForm(sb.base, operationPath(356), fields(ea, "1002")),
+      returnCodes.storeMismatch,
+    ],
     [
       "a store without the feature",
       () =>
-        postForm(base, path(356), [
+        postForm(sb.base, operationPath(356), [
           ["ea", tokenOf(sb, "plain", "plain1234")],
           ["group_id", "21"],
           ["store_id", "1002"],
@@ -486,7 +489,7 @@ describe("availability", () => {
 });
 
 describe("the version check", () => {
-  const check = (v: string) => fetch(`${base}${path(93)}?ea=${ea}&version=${v}`);
+  const check = (v: string) => fetch(`${sb.base}${operationPath(93)}?ea=${ea}&version=${v}`);
 
   it("tells the latest version it is current", async () => {
     const res = await check(version);
@@ -495,15 +498,15 @@ describe("the version check", () => {
   });
 
   it("answers an older version with 4022, a description and the package address under an error status", async () => {
-    await admin(base, "POST", "/sandbox/version", { latest: "3.10.0" });
+    await admin(sb.base, "POST", "/sandbox/version", { latest: "3.10.0" });
     const res = await check(version);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({
       return_code: "4022",
       description: "發現新版本 3.10.0，請更新至最新版本後再使用。",
-      url: `${base}/store/download/TaviroStore.apk`,
+      url: `${sb.base}/store/download/TaviroStore.apk`,
     });
-    await admin(base, "POST", "/sandbox/version", { status: 200, url: "https://cdn.example/app.apk" });
+    await admin(sb.base, "POST", "/sandbox/version", { status: 200, url: "https://cdn.example/app.apk" });
     const under200 = await check("tavirostore-iphone-3.9.9");
     expect(under200.status).toBe(200);
     expect(await under200.json()).toMatchObject({ return_code: "4022", url: "https://cdn.example/app.apk" });
@@ -521,8 +524,8 @@ describe("the version check", () => {
 describe("push tokens", () => {
   const upload = (device: string, token: string, store = "1001") =>
     getJson(
-      base,
-      `${path(211)}?device_token=${token}&device_id=${device}&group_id=12&store_id=${store}` +
+      sb.base,
+      `${operationPath(211)}?device_token=${token}&device_id=${device}&group_id=12&store_id=${store}` +
         `&app_version=${version}&system_push_enable=1&sqs_push_enable=0&badge=0&device_type=1`,
       { "X-TAVIROSTORE-EA": ea },
     );
@@ -531,7 +534,7 @@ describe("push tokens", () => {
     expect((await upload("device-a", "token-1")).body.return_code).toBe("0000");
     await upload("device-b", "token-2");
     await upload("device-a", "token-3");
-    const { devices } = (await getJson(base, "/sandbox/push_tokens")).body as {
+    const { devices } = (await getJson(sb.base, "/sandbox/push_tokens")).body as {
       devices: Record<string, string>[];
     };
     expect(devices.map((d) => [d.device_id, d.device_token]).sort()).toEqual([
@@ -553,11 +556,11 @@ describe("push tokens", () => {
 
 describe("owner SMS codes", () => {
   const headers = () => ({ "X-TAVIROSTORE-EA": ea });
-  const send = (phone: string) => postForm(base, path(313), [["mobile_phone", phone]], headers());
+  const send = (phone: string) => postForm(sb.base, operationPath(313), [["mobile_phone", phone]], headers());
   const check = (phone: string, code: string) =>
     postForm(
-      base,
-      path(314),
+      sb.base,
+      operationPath(314),
       [
         ["mobile_phone", phone],
         ["authcode", code],
@@ -565,7 +568,7 @@ describe("owner SMS codes", () => {
       headers(),
     );
   const codeOf = async (phone: string) =>
-    (await getJson(base, `/sandbox/sms?phone=${phone}`)).body.code as string;
+    (await getJson(sb.base, `/sandbox/sms?phone=${phone}`)).body.code as string;
 
   it("sends a six-digit code that is accepted once", async () => {
     expect((await send("0912345678")).body.return_code).toBe("0000");
@@ -614,8 +617,8 @@ describe("owner SMS codes", () => {
     await send("0912345678");
     const code = await codeOf("0912345678");
     const plain = await postForm(
-      base,
-      path(314),
+      sb.base,
+      operationPath(314),
       [
         ["mobile_phone", "0912345678"],
         ["authcode", code],
@@ -630,7 +633,7 @@ describe("owner SMS codes", () => {
 
 describe("requests the sandbox cannot read", () => {
   it("answers a POST that is not a multipart form with a refusal envelope", async () => {
-    const res = await fetch(base + path(71), {
+    const res = await fetch(sb.base + operationPath(71), {
       method: "POST",
       body: "ticket=1",
       headers: { "content-type": "application/x-www-form-urlencoded" },

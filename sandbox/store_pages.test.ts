@@ -1,24 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { encodeEa, loadEaKey } from "./ea";
+import { describe, expect, it } from "vitest";
 import { refusalTexts } from "./store_api";
 import { acceptedText, pagePaths, pageTexts, supportMail } from "./store_pages";
-import { admin, startTestSandbox, testStart, type TestSandbox } from "./test_support";
+import { admin, sandboxPerFile, tokenFor } from "./test_support";
 
-const key = loadEaKey();
-const tokenOf = (account: string, password: string) => encodeEa(`${account}:::${password}`, key);
-const ea = tokenOf("demo", "demo1234");
+const ea = tokenFor("demo", "demo1234");
 const version = "tavirostore-android-3.2.0";
-let sb: TestSandbox;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(() => sb.server.close());
-beforeEach(() => {
-  sb.setNow(testStart);
-  sb.server.reset();
-});
+const sb = sandboxPerFile();
 
 async function page(path: string, headers: Record<string, string> = {}) {
   const res = await fetch(sb.base + path, { headers });
@@ -73,7 +61,7 @@ describe("the verification query page", () => {
   });
 
   it.each([
-    ["a token that signs nothing in", { ea: tokenOf("demo", "wrong") }, 401, refusalTexts.wrongCredentials],
+    ["a token that signs nothing in", { ea: tokenFor("demo", "wrong") }, 401, refusalTexts.wrongCredentials],
     ["no token", { ea: "" }, 401, refusalTexts.notSignedIn],
     ["another store's group", { group_id: "21" }, 403, refusalTexts.storeMismatch],
     ["a branch of another store", { mbranch_id: "7" }, 403, refusalTexts.branchNotFound],
@@ -119,7 +107,7 @@ describe("the booking system page", () => {
 
   it("takes the token from the query alone, and refuses a store without the booking system", async () => {
     expect((await page(`${pagePaths.booking}/${query({ version, ea })}`)).status).toBe(200);
-    const plain = tokenOf("plain", "plain1234");
+    const plain = tokenFor("plain", "plain1234");
     const refused = await page(`${pagePaths.booking}/${plain}${query({ version, ea: plain })}`);
     expect(refused.status).toBe(403);
     expect(refused.html).toContain(pageTexts.bookingOff);
@@ -158,7 +146,7 @@ describe("the takeout page", () => {
     });
     expect((await accept("20261220-002")).body).toMatchObject({ description: "此訂單已經接單" });
     expect((await accept("20261220-999")).body).toMatchObject({ description: "查無此訂單" });
-    expect((await accept("20261220-001", tokenOf("demo", "x"))).body).toMatchObject({
+    expect((await accept("20261220-001", tokenFor("demo", "x"))).body).toMatchObject({
       description: refusalTexts.wrongCredentials,
     });
     const { html } = await togo();
@@ -209,7 +197,7 @@ describe("the owner area", () => {
 
   it.each([
     ["without the app's headers, even with a token in the address", undefined, 401, pageTexts.unknownStore],
-    ["with a token that signs nothing in", appHeaders(tokenOf("demo", "x")), 401, pageTexts.unknownStore],
+    ["with a token that signs nothing in", appHeaders(tokenFor("demo", "x")), 401, pageTexts.unknownStore],
     ["when the headers name another store", appHeaders(ea, "1002"), 403, refusalTexts.storeMismatch],
   ])("does not open %s", async (_case, headers, status, text) => {
     const answer = headers

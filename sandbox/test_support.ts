@@ -1,8 +1,10 @@
 // What the sandbox's own tests share: a sandbox on a free port with a clock they move by hand, and
 // requests made the way the app makes them (multipart forms, tokens from the shared key).
 import { request } from "node:http";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { encodeEa, loadEaKey } from "./ea";
 import { createSandboxServer, type SandboxServer } from "./server";
+import { directoryEntries } from "./store_api";
 
 /** A running sandbox for a test file. */
 export interface TestSandbox {
@@ -41,9 +43,52 @@ export async function startTestSandbox(start = testStart): Promise<TestSandbox> 
   };
 }
 
+/**
+ * One sandbox for the test file: started before its tests, closed after them, and back to the seed
+ * with its clock at `testStart` before each test. Its fields are there once the tests run.
+ */
+export function sandboxPerFile(): TestSandbox {
+  let started: TestSandbox | undefined;
+  beforeAll(async () => {
+    started = await startTestSandbox();
+  });
+  afterAll(() => started?.server.close());
+  beforeEach(() => {
+    live().setNow(testStart);
+    live().server.reset();
+  });
+  const live = () => {
+    if (started === undefined) throw new Error("the sandbox starts before the file's tests run");
+    return started;
+  };
+  return {
+    get server() {
+      return live().server;
+    },
+    get base() {
+      return live().base;
+    },
+    get key() {
+      return live().key;
+    },
+    setNow: (ms) => live().setNow(ms),
+    advance: (ms) => live().advance(ms),
+  };
+}
+
+/** The address of the operation with this id in the sandbox's API directory. */
+export function operationPath(id: number): string {
+  return directoryEntries.find((e) => e.id === id)!.path;
+}
+
 /** The token the app sends for an account and password. */
 export function tokenOf(sandbox: TestSandbox, account: string, password: string): string {
   return encodeEa(`${account}:::${password}`, sandbox.key);
+}
+
+/** The same token, made before any sandbox runs: the key is the one every sandbox here reads. */
+export function tokenFor(account: string, password: string): string {
+  return encodeEa(`${account}:::${password}`, loadEaKey());
 }
 
 /** POSTs `fields` in order as a multipart form, as the app does; answers status and decoded JSON. */

@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { admin, startTestSandbox, tokenOf, type TestSandbox } from "./test_support";
+import { describe, expect, it } from "vitest";
+import { admin, sandboxPerFile, tokenOf } from "./test_support";
 import { placeholderPackage } from "./update_package";
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-});
-
-afterAll(() => sandbox.server.close());
+const sandbox = sandboxPerFile();
 
 describe("the update package", () => {
   it("is there at the address the version check gives an old version, unsigned and empty", async () => {

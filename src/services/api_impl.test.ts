@@ -11,11 +11,6 @@ import { TEncode } from "../utils/taviro_encode";
 import { ApiKey, ApiRepository } from "./api_impl";
 import { ApiService, RequestError } from "./api_service";
 
-vi.mock("../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../injection/constants")>();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey: "Sb-x2026!K" } };
-});
-
 /** One request as the backend saw it: the operation's id, the query and the form fields in order. */
 interface Seen {
   method: string;

@@ -4,30 +4,17 @@
 import { createSandboxServer, type SandboxServer } from "../../sandbox/server";
 import { installPlatform } from "../platform/services";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
+import { sandboxAdmin } from "../testing/sandbox_process";
 import { ApiKey, ApiRepository } from "./api_impl";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
-
-vi.mock("../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../injection/constants")>();
-  const { loadEaKey } = await import("../../sandbox/ea");
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey: loadEaKey() } };
-});
 
 let sandbox: SandboxServer;
 let base: string;
 let platform: FakePlatform;
 let repo: ApiRepository;
 
-async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const admin = <T>(method: string, path: string, body?: unknown) => sandboxAdmin<T>(base, method, path, body);
 
 interface JournalEntry {
   method: string;

@@ -6,11 +6,6 @@ import { createFakePlatform, type FakePlatformOptions } from "../testing/fakes/f
 import { TEncode } from "../utils/taviro_encode";
 import { ApiService, RequestError } from "./api_service";
 
-vi.mock("../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../injection/constants")>();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey: "Sb-x2026!K" } };
-});
-
 interface Served {
   server: Server;
   base: string;

@@ -2,22 +2,15 @@
 // repository and HTTP client; the download, the signature check and the installer are the native
 // channel's, so they are the platform fake's here.
 import { fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
 import { DrawerController } from "../platform/ui/scaffold";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
+import { resetSandbox, until } from "../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../testing/sandbox_process";
 import { MainViewModel } from "./main_view_model";
 import { StoreDrawerViewModelImpl, updatePackagePath } from "./store_drawer_view_model";
-
-vi.mock("../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
 
 let sandbox: SandboxProcess;
 let platform: FakePlatform;
@@ -33,22 +26,10 @@ afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await admin("POST", "/sandbox/reset");
-  await admin("DELETE", "/sandbox/faults");
+  await resetSandbox(sandbox.origin);
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 300) throw error;
-    }
-  }
-}
 
 /** The drawer's operations over a home page, signed in as the demo store, with the drawer open. */
 async function drawerOn(model = "Pixel 8") {

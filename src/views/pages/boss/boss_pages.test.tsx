@@ -1,23 +1,12 @@
 // The owner's phone verification against the sandbox backend, through the real repository and HTTP
 // client; only the platform is faked, and the owner area's web page is a stand-in route.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType, type RouteArgs } from "../../../config/route";
-import { installPlatform } from "../../../platform/services";
-import { ApiRepository } from "../../../services/api_impl";
-import { ApiService } from "../../../services/api_service";
-import { AuthService } from "../../../services/auth_service";
-import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
+import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
+import { resetSandbox, signInOnSandbox, until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
-
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
 
 let sandbox: SandboxProcess;
 let platform: FakePlatform;
@@ -31,13 +20,7 @@ const smsCode = async (to = phone) => (await admin<{ code: string }>("GET", `/sa
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   sandbox = await startSandbox();
-  platform = createFakePlatform({ origin: sandbox.origin });
-  installPlatform(platform);
-  const repo = new ApiRepository(new ApiService());
-  await repo.fetchApiList();
-  const auth = new AuthService();
-  await auth.saveUserNameAndPassword("demo", "demo1234");
-  await auth.saveStoreIdentity(await repo.fetchStoreIdentity("demo", "demo1234"));
+  ({ platform } = await signInOnSandbox(sandbox.origin));
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // Loaded once here, the next page comes in without waiting on the module loader.
   await Promise.all([import("./send_code_page"), import("./verify_code_page")]);
@@ -49,8 +32,7 @@ let opened: { routeName: string; arg: RouteArgs }[];
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await admin("POST", "/sandbox/reset");
-  await admin("DELETE", "/sandbox/faults");
+  await resetSandbox(sandbox.origin);
   platform.fake.http.requests.length = 0;
   opened = [];
   const navigate = Navigate.navigate.bind(Navigate);
@@ -68,17 +50,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 300) throw error;
-    }
-  }
-}
 
 interface Pages extends NavigatorHarness<MainViewModel> {
   routes: () => (string | undefined)[];

@@ -1,24 +1,17 @@
 // The cancel page against the sandbox backend, through the real repository and HTTP client; only
 // the platform (storage, device) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
 import { ApiRepository } from "../../../services/api_impl";
 import { ApiService } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
-import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
+import { settle } from "../../../testing/navigator_harness";
+import { openOverHome, type PageOverHome, resetSandbox } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import CancelCheckInPage from "./cancel_checkin_page";
-
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
 
 let sandbox: SandboxProcess;
 let platform: FakePlatform;
@@ -54,29 +47,14 @@ afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await admin("POST", "/sandbox/reset");
-  await admin("DELETE", "/sandbox/faults");
+  await resetSandbox(sandbox.origin);
   platform.fake.http.requests.length = 0;
   act(() => media.setSize(412, 915));
 });
 
-interface CancelPage extends NavigatorHarness<MainViewModel> {
-  model: MainViewModel;
-  routes: () => (string | undefined)[];
-}
-
 /** The cancel page over a stand-in home page, as the drawer opens it. */
-async function openCancel(model = new MainViewModel()): Promise<CancelPage> {
-  const harness = renderNavigator<MainViewModel>(() => <div>home</div>, { model });
-  await settle(() => {
-    void harness.navigator.push({
-      build: () => <CancelCheckInPage />,
-      transition: () => ({}),
-      name: "cancelCheckIn",
-    });
-  });
-  return { ...harness, model, routes: () => harness.navigator.stack.map((r) => r.options.name) };
-}
+const openCancel = (model = new MainViewModel()): Promise<PageOverHome<MainViewModel>> =>
+  openOverHome(() => <CancelCheckInPage />, "cancelCheckIn", model);
 
 async function type(digits: string): Promise<void> {
   const pad = screen.getByRole("group", { name: "數字鍵盤" });

@@ -1,7 +1,6 @@
 // The drawer for identities the sandbox backend gives, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType } from "../../../config/route";
 import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
@@ -10,31 +9,18 @@ import { installPlatform, type DevicePlatform } from "../../../platform/services
 import { DrawerController, Scaffold } from "../../../platform/ui/scaffold";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
-import { startSandbox } from "../../../testing/sandbox_process";
+import { until } from "../../../testing/page_harness";
+import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { TEncode } from "../../../utils/taviro_encode";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
 import { useAppContext } from "../../base/app_context";
 import { drawerMenu, StoreDrawer } from "./store_drawer";
 
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
-
-let sandbox: { origin: string; stop: () => void };
+let sandbox: SandboxProcess;
 let origin: string;
 
-async function admin(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+const admin = (method: string, path: string, body?: unknown) => sandboxAdmin(origin, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -61,18 +47,6 @@ beforeEach(async () => {
   await admin("POST", "/sandbox/reset");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
-
-/** Waits for `check` to pass, letting React apply each step: pages load on demand. */
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 200) throw error;
-    }
-  }
-}
 
 function HomeLike({ identity, controller }: { identity: StoreIdentity; controller: DrawerController }) {
   const context = useAppContext();

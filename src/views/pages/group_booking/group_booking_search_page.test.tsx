@@ -1,25 +1,13 @@
 // The booking search page against the sandbox backend, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
-import { ApiRepository } from "../../../services/api_impl";
-import { ApiService } from "../../../services/api_service";
-import { AuthService } from "../../../services/auth_service";
-import { createFakePlatform } from "../../../testing/fakes/fake_platform";
-import { renderNavigator, settle } from "../../../testing/navigator_harness";
+import { settle } from "../../../testing/navigator_harness";
+import { openOverHome, signInOnSandbox, until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import GroupBookingSearchPage from "./group_booking_search_page";
-
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
 
 let sandbox: SandboxProcess;
 let identity: StoreIdentity;
@@ -29,14 +17,8 @@ const admin = (method: string, path: string, body?: unknown) =>
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   sandbox = await startSandbox();
-  installPlatform(createFakePlatform({ origin: sandbox.origin }));
-  const repo = new ApiRepository(new ApiService());
-  await repo.fetchApiList();
-  identity = await repo.fetchStoreIdentity("demo", "demo1234");
   // The booking request signs with the stored account, as after a login.
-  const auth = new AuthService();
-  await auth.saveUserNameAndPassword("demo", "demo1234");
-  await auth.saveStoreIdentity(identity);
+  ({ identity } = await signInOnSandbox(sandbox.origin));
 }, 30_000);
 
 afterAll(() => sandbox.stop());
@@ -49,29 +31,10 @@ beforeEach(async () => {
 
 afterEach(() => admin("DELETE", "/sandbox/faults"));
 
-/** Waits for `check` to pass, letting React apply each step. */
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 200) throw error;
-    }
-  }
-}
-
 async function openPage() {
   const model = new MainViewModel();
   model.storeIdentity = Promise.resolve(identity);
-  const harness = renderNavigator<MainViewModel>(() => <div>home</div>, { model });
-  await settle(() => {
-    void harness.navigator.push({
-      build: () => <GroupBookingSearchPage />,
-      transition: () => ({}),
-      name: "booking",
-    });
-  });
+  const harness = await openOverHome(() => <GroupBookingSearchPage />, "booking", model);
   const page = () => harness.container.querySelector<HTMLElement>('[data-page="booking"]')!;
   const part = (name: string) => page().querySelector<HTMLElement>(`[data-part="${name}"]`)!;
   const selectors = () => [...part("selectors").querySelectorAll("button")].map((b) => b.textContent);

@@ -2,7 +2,6 @@
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { MockInstance } from "vitest";
-import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType } from "../../../config/route";
 import { installPlatform } from "../../../platform/services";
 import {
@@ -11,28 +10,15 @@ import {
   type FakePlatformOptions,
 } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
-import { startSandbox } from "../../../testing/sandbox_process";
+import { until } from "../../../testing/page_harness";
+import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import LoginPage from "./login_page";
 
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
-
-let sandbox: { origin: string; stop: () => void };
+let sandbox: SandboxProcess;
 let origin: string;
 
-async function admin(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+const admin = (method: string, path: string, body?: unknown) => sandboxAdmin(origin, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -51,18 +37,6 @@ beforeEach(async () => {
   await admin("POST", "/sandbox/reset");
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
-
-/** Waits for `check` to pass, letting React apply each step: the next page loads on demand. */
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 200) throw error;
-    }
-  }
-}
 
 /** The login page as the splash page leaves it (alone), or over another page as the drawer opens it. */
 async function open(options: FakePlatformOptions = {}, over = false) {

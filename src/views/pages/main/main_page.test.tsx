@@ -1,40 +1,22 @@
 // The home page and its verification flow against the sandbox backend, through the real
 // repository and HTTP client; only the platform (storage, device, camera) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
-import { ApiRepository } from "../../../services/api_impl";
-import { ApiService } from "../../../services/api_service";
-import { AuthService } from "../../../services/auth_service";
-import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
+import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
-import { startSandbox } from "../../../testing/sandbox_process";
+import { signInOnSandbox } from "../../../testing/page_harness";
+import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { scanFailureMessage } from "./group_child_page";
 import MainPage from "./main_page";
 
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
-
-let sandbox: { origin: string; stop: () => void };
+let sandbox: SandboxProcess;
 let platform: FakePlatform;
 let identity: StoreIdentity;
 
-async function admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${sandbox.origin}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const admin = <T = unknown,>(method: string, path: string, body?: unknown) =>
+  sandboxAdmin<T>(sandbox.origin, method, path, body);
 
 /** A new ticket of the demo store; `sp_name: null` makes one without a plan. */
 async function newTicket(fields: Record<string, unknown> = {}): Promise<string> {
@@ -60,14 +42,7 @@ const grouped = (serial: string) => `${serial.slice(0, 5)}-${serial.slice(5)}`;
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   sandbox = await startSandbox();
-  platform = createFakePlatform({ origin: sandbox.origin });
-  installPlatform(platform);
-  const repo = new ApiRepository(new ApiService());
-  await repo.fetchApiList();
-  identity = await repo.fetchStoreIdentity("demo", "demo1234");
-  const auth = new AuthService();
-  await auth.saveUserNameAndPassword("demo", "demo1234");
-  await auth.saveStoreIdentity(identity);
+  ({ platform, identity } = await signInOnSandbox(sandbox.origin));
 }, 30_000);
 
 afterAll(() => sandbox.stop());

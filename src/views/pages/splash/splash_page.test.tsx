@@ -1,7 +1,6 @@
 // The session restore against the sandbox backend, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import { Navigate, route, TransactionType } from "../../../config/route";
 import { installPlatform } from "../../../platform/services";
 import {
@@ -10,28 +9,15 @@ import {
   type FakePlatformOptions,
 } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
-import { startSandbox } from "../../../testing/sandbox_process";
+import { until } from "../../../testing/page_harness";
+import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { SplashPage } from "./splash_page";
 
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
-
-let sandbox: { origin: string; stop: () => void };
+let sandbox: SandboxProcess;
 let origin: string;
 
-async function admin(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+const admin = (method: string, path: string, body?: unknown) => sandboxAdmin(origin, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -62,18 +48,6 @@ function start(options: FakePlatformOptions = {}) {
 const demo = { preferences: { name: "demo" }, secure: { pass: "demo1234" } };
 
 const fault = (body: Record<string, unknown>) => admin("POST", "/sandbox/faults", body);
-
-/** Waits for `check` to pass, letting React apply each step: the next page loads on demand. */
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 200) throw error;
-    }
-  }
-}
 
 const paths = () => platform.fake.http.requests.map((request) => new URL(request.url).pathname);
 

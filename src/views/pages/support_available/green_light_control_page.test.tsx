@@ -1,25 +1,21 @@
 // The availability page against the sandbox backend, through the real repository and HTTP client;
 // only the platform is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { readFileSync } from "node:fs";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
-import { ApiRepository } from "../../../services/api_impl";
-import { ApiService } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
-import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
-import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
+import type { FakePlatform } from "../../../testing/fakes/fake_platform";
+import { settle } from "../../../testing/navigator_harness";
+import {
+  openOverHome,
+  type PageOverHome,
+  resetSandbox,
+  signInOnSandbox,
+  until,
+} from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import GreenLightControlPage from "./green_light_control_page";
-
-vi.mock("../../../injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../injection/constants")>();
-  // The key the sandbox reads too.
-  const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
-  return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
-});
 
 let sandbox: SandboxProcess;
 let platform: FakePlatform;
@@ -33,56 +29,22 @@ const publishId = "357";
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   sandbox = await startSandbox();
-  platform = createFakePlatform({ origin: sandbox.origin });
-  installPlatform(platform);
-  const repo = new ApiRepository(new ApiService());
-  await repo.fetchApiList();
-  identity = await repo.fetchStoreIdentity("demo", "demo1234");
-  const auth = new AuthService();
-  await auth.saveUserNameAndPassword("demo", "demo1234");
-  await auth.saveStoreIdentity(identity);
+  ({ platform, identity } = await signInOnSandbox(sandbox.origin));
 }, 30_000);
 
 afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  await admin("POST", "/sandbox/reset");
-  await admin("DELETE", "/sandbox/faults");
+  await resetSandbox(sandbox.origin);
   platform.fake.http.requests.length = 0;
   act(() => media.setSize(412, 915));
 });
 
-interface Available extends NavigatorHarness<MainViewModel> {
-  model: MainViewModel;
-  routes: () => (string | undefined)[];
-  open: () => Promise<void>;
-}
+type Available = PageOverHome<MainViewModel>;
 
-async function openAvailable(model = new MainViewModel()): Promise<Available> {
-  const harness = renderNavigator<MainViewModel>(() => <div>home</div>, { model });
-  const open = () =>
-    settle(() => {
-      void harness.navigator.push({
-        build: () => <GreenLightControlPage />,
-        transition: () => ({}),
-        name: "available",
-      });
-    });
-  await open();
-  return { ...harness, model, open, routes: () => harness.navigator.stack.map((r) => r.options.name) };
-}
-
-async function until(check: () => void): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    try {
-      return check();
-    } catch (error) {
-      if (tries > 300) throw error;
-    }
-  }
-}
+const openAvailable = (model = new MainViewModel()): Promise<Available> =>
+  openOverHome(() => <GreenLightControlPage />, "available", model);
 
 const look = () => document.querySelector("[data-page='available']")?.getAttribute("data-look");
 const light = () => screen.getByRole("switch", { name: "有房/有位開放" });
