@@ -9,6 +9,8 @@ import type { VendaroPlaySoundPlugin } from "./definitions";
 
 const sounds: Readonly<Record<string, string>> = { taviro: taviroUrl, tavirotogo: tavirotogoUrl };
 
+const isNotAllowed = (error: unknown) => error instanceof DOMException && error.name === "NotAllowedError";
+
 /** The notice shown while a sound waits for the first tap. */
 export const soundNoticeText = "有新的提示音，請點一下畫面播放";
 
@@ -29,7 +31,7 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
       await audio.play();
     } catch (error) {
       // Some browsers still refuse until a gesture on this page itself.
-      if (error instanceof DOMException && error.name === "NotAllowedError") return this.waitForTap(audio);
+      if (isNotAllowed(error)) return this.waitForTap(audio);
       throw error;
     }
     return { value: loop ? `looping ${sound}` : `playing ${sound}` };
@@ -46,7 +48,11 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
       this.cancelWait = undefined;
       this.hideNotice();
       // Started inside the tap's own handler, where the browser allows it.
-      if (this.audio === audio) audio.play().catch(() => undefined);
+      if (this.audio !== audio) return;
+      audio.play().catch((error: unknown) => {
+        // Refused once more: the notice comes back rather than the alarm being lost.
+        if (this.audio === audio && isNotAllowed(error)) this.waitForTap(audio);
+      });
     });
     return { value: "waiting for a tap" };
   }
@@ -70,8 +76,11 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
     Object.assign(notice.style, {
       position: "fixed",
       top: "calc(env(safe-area-inset-top, 0px) + 8px)",
-      left: "50%",
-      transform: "translateX(-50%)",
+      // Centred by its margins: with "left: 50%" its width would stop at half the screen.
+      left: "0",
+      right: "0",
+      marginInline: "auto",
+      width: "max-content",
       maxWidth: "calc(100% - 32px)",
       boxSizing: "border-box",
       padding: "10px 16px",
