@@ -7,6 +7,7 @@ import { Scaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil } from "../../../utils/dialog_util";
 import type { AppContext } from "../../base/app_context";
 import { StoreAppBar } from "../../widgets/store_app_bar";
+import { fieldInput } from "../../widgets/field_styles";
 
 /** Shows `message` in the default dialog without a subject; its "確定" only closes it. */
 export function errorHandler(context: AppContext, message: string): void {
@@ -84,19 +85,6 @@ const fieldBox: CSSProperties = {
   borderRadius: 5,
   display: "flex",
   alignItems: "center",
-};
-
-const fieldInput: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: "100%",
-  border: "none",
-  outline: "none",
-  padding: 0,
-  background: "transparent",
-  color: "#000000",
-  fontFamily: "inherit",
-  fontSize: 18,
 };
 
 /** A text field that takes digits only and has the focus when the page opens. */

@@ -15,6 +15,7 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import { FcmServiceListenerImpl } from "../../base/push_listener";
 import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
+import { fieldInput } from "../../widgets/field_styles";
 
 class LoginPageState implements LoginView {
   /** The push service, bound to this page when it starts. */
@@ -76,19 +77,6 @@ const fieldBox: CSSProperties = {
   borderRadius: 5,
   display: "flex",
   alignItems: "center",
-};
-
-const fieldInput: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: "100%",
-  border: "none",
-  outline: "none",
-  padding: 0,
-  background: "transparent",
-  color: "#000000",
-  fontFamily: "inherit",
-  fontSize: 18,
 };
 
 const buttonLabel: CSSProperties = { flex: 1, height: 50, color: "#FFFFFF", fontSize: 23 };
