@@ -33,6 +33,11 @@ export type TokenCheck =
 /** Checks tokens against the accounts of `db` with the shared `key`. */
 export class CredentialChecker {
   private readonly byAccount;
+  /**
+   * Tokens already checked, with the password hash they matched: scrypt is slow on purpose, and the
+   * app sends the same token with every request. A changed password (a new hash) is checked again.
+   */
+  private readonly verified = new Map<string, string>();
 
   constructor(
     db: Db,
@@ -52,8 +57,12 @@ export class CredentialChecker {
     if (!credentials) return { kind: "no_separator" };
     const row = this.byAccount.get(credentials.account);
     if (!row) return { kind: "unknown_account" };
-    if (!verifyPassword(credentials.password, row.password_hash)) {
-      return { kind: "wrong_password", account: credentials.account };
+    if (this.verified.get(token) !== row.password_hash) {
+      if (!verifyPassword(credentials.password, row.password_hash)) {
+        return { kind: "wrong_password", account: credentials.account };
+      }
+      if (this.verified.size >= 1000) this.verified.clear();
+      this.verified.set(token, row.password_hash);
     }
     const { password_hash: _hash, ...store } = row;
     return { kind: "ok", store };

@@ -2,12 +2,12 @@
 // digit-only field with its clear button and error text, the two button looks, and the dialog.
 import { useEffect, useId, type CSSProperties, type ReactNode, type RefObject } from "react";
 import type { ButtonStyle } from "../../../platform/ui/button";
-import { unfocus } from "../../../platform/ui/focus";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil } from "../../../utils/dialog_util";
 import type { AppContext } from "../../base/app_context";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { fieldInput } from "../../widgets/field_styles";
+import { FormScrollArea } from "../../widgets/form_scroll_area";
 
 /** Shows `message` in the default dialog without a subject; its "確定" only closes it. */
 export function errorHandler(context: AppContext, message: string): void {
@@ -33,13 +33,7 @@ export function BossPage({
   return (
     <div className="page" data-page={name}>
       <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor="#000000">
-        <div
-          style={{ position: "absolute", inset: 0, overflowY: "auto" }}
-          onPointerDown={(event) => {
-            // A tap beside the field closes the keyboard.
-            if (!(event.target instanceof HTMLInputElement)) unfocus();
-          }}
-        >
+        <FormScrollArea>
           <div
             style={{
               boxSizing: "border-box",
@@ -56,7 +50,7 @@ export function BossPage({
             </div>
             {children}
           </div>
-        </div>
+        </FormScrollArea>
       </Scaffold>
     </div>
   );

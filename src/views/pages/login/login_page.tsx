@@ -6,7 +6,6 @@ import { Injector } from "../../../injection/dependency_injection";
 import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
 import { StyledButton } from "../../../platform/ui/button";
-import { unfocus } from "../../../platform/ui/focus";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
@@ -16,6 +15,7 @@ import { FcmServiceListenerImpl } from "../../base/push_listener";
 import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
 import { fieldInput } from "../../widgets/field_styles";
+import { FormScrollArea } from "../../widgets/form_scroll_area";
 
 class LoginPageState implements LoginView {
   /** The push service, bound to this page when it starts. */
@@ -132,13 +132,7 @@ export default function LoginPage() {
   return (
     <div className="page" data-page="login">
       <Scaffold appBar={StoreAppBar.create(context, "設定店家資料")} backgroundColor="#000000">
-        <div
-          style={{ position: "absolute", inset: 0, overflowY: "auto" }}
-          onPointerDown={(event) => {
-            // A tap beside the fields closes the keyboard.
-            if (!(event.target instanceof HTMLInputElement)) unfocus();
-          }}
-        >
+        <FormScrollArea>
           <div
             style={{
               margin: "0 30px",
@@ -193,7 +187,7 @@ export default function LoginPage() {
               </StyledButton>
             </div>
           </div>
-        </div>
+        </FormScrollArea>
       </Scaffold>
     </div>
   );

@@ -1,0 +1,16 @@
+import type { ReactNode } from "react";
+import { unfocus } from "../../platform/ui/focus";
+
+/** The scrolling body of a form page; a tap beside its fields closes the keyboard. */
+export function FormScrollArea({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) unfocus();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
