@@ -279,3 +279,27 @@ test("on iOS the web page shows whatever the SDK, inset 50 at the sides in lands
   await expect(area).toHaveCSS("right", landscape ? "50px" : "0px");
   await snap(page, testInfo, "webview-ios");
 });
+
+test("the activity indicator stays while the first page is held back", async ({ page }, testInfo) => {
+  await watch(page);
+  await page.goto("/");
+  await signIn(page);
+  // The sandbox's fault switches cover the operations, not its web pages: the browser holds the
+  // takeout page's answer back instead.
+  let heldBack = 0;
+  await page.route(
+    (url) => url.pathname.startsWith("/store/togo") && !url.pathname.startsWith("/store/togo/accept"),
+    async (route) => {
+      heldBack++;
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    },
+  );
+  await openFromDrawer(page, "訂餐外帶管理");
+  await page.waitForTimeout(1000);
+  expect(heldBack).toBe(1);
+  await expect(webview(page).getByRole("progressbar")).toBeVisible();
+  await snap(page, testInfo, "webview-held-back");
+  await expect(frame(page).getByRole("heading", { name: "外帶訂單" })).toBeVisible();
+  await expect(webview(page).getByRole("progressbar")).toHaveCount(0);
+});

@@ -72,7 +72,9 @@ function isHtml(contentType: string | null): boolean {
 class IframeWebView implements WebViewController {
   private readonly frame: HTMLIFrameElement;
   private readonly blank: Promise<void>;
-  /** Loads before the first `loadUrl` are the frame's own blank page, not pages to report. */
+  /** Takes the frame's loads until its blank page has loaded. */
+  private onBlank: (() => void) | undefined;
+  /** Loads before the frame is first given a page are its own blank page, not pages to report. */
   private started = false;
   private disposed = false;
   /** Set while the view changes the frame itself: those are not navigations of the page. */
@@ -98,13 +100,15 @@ class IframeWebView implements WebViewController {
     // A frame's first document is one the navigation API does not serve; a blank page loaded on
     // purpose is a document of its own, and the first page is written into that one.
     const initial = frame.contentDocument;
+    // One listener for the blank page and the pages after it: with two, the blank page's load
+    // would reach the page listener after `loadUrl` had already gone on (microtasks run between
+    // listeners), and the blank page would be reported as the page asked for.
     this.blank = new Promise((resolve) => {
-      const onBlank = () => {
+      this.onBlank = () => {
         if (frame.contentDocument === initial) return;
-        frame.removeEventListener("load", onBlank);
+        this.onBlank = undefined;
         resolve();
       };
-      frame.addEventListener("load", onBlank);
     });
     frame.addEventListener("load", this.onLoad);
     frame.src = "about:blank";
@@ -118,7 +122,6 @@ class IframeWebView implements WebViewController {
     const target = new URL(url);
     await this.blank;
     if (this.disposed) return;
-    this.started = true;
     this.lastUrl = target.href;
     if (target.origin !== this.origin) {
       this.navigateFrame(target.href);
@@ -195,6 +198,7 @@ class IframeWebView implements WebViewController {
     }
     // Opening a document drops the listeners on its window: the link hook is put back at its end.
     this.hooked.delete(doc);
+    this.started = true;
     this.quiet = true;
     try {
       doc.open();
@@ -209,6 +213,7 @@ class IframeWebView implements WebViewController {
 
   /** Points the frame at `url` without adding to the browser's history. */
   private navigateFrame(url: string): void {
+    this.started = true;
     this.quiet = true;
     try {
       this.frame.contentWindow?.location.replace(url);
@@ -229,6 +234,10 @@ class IframeWebView implements WebViewController {
   }
 
   private readonly onLoad = (): void => {
+    if (this.onBlank) {
+      this.onBlank();
+      return;
+    }
     if (!this.started || this.disposed) return;
     const win = this.sameOriginWindow();
     if (win) {
