@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { MySeparator } from "./my_separator";
 
 function laidOutAt(width: number) {
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, width, 1));
 }
 
 const dashes = (container: HTMLElement) => container.querySelectorAll("[data-dash]");
@@ -13,8 +13,9 @@ describe("MySeparator", () => {
     [119, 5],
     [20, 1],
     [19, 0],
+    [19.6, 0],
     [0, 0],
-  ])("%i px wide draws %i dashes of 10 px", (width, count) => {
+  ])("%s px wide draws %i dashes of 10 px", (width, count) => {
     laidOutAt(width);
     const { container } = render(<MySeparator height={2} color="red" />);
 
