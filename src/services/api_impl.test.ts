@@ -25,6 +25,8 @@ interface Answer {
   status?: number;
   type?: string;
   body: unknown;
+  /** Never sends the headers, or sends them and then never the whole body. */
+  stall?: "headers" | "body";
 }
 
 /** A small store backend: the directory names every operation at /api/op/<id>.php on this origin. */
@@ -60,9 +62,11 @@ class LocalBackend {
         const answer = this.answers.get(key) ?? {
           body: key === "directory" ? this.directory() : { return_code: "0000" },
         };
+        if (answer.stall === "headers") return;
         res.writeHead(answer.status ?? 200, {
           "Content-Type": answer.type ?? "application/json; charset=utf-8",
         });
+        if (answer.stall === "body") return void res.write('{"list":[');
         res.end(typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body));
       });
     });
@@ -287,6 +291,138 @@ describe("the API directory", () => {
     await repository().fetchApiList();
     expect(backend.directoryDownloads).toBe(2);
     expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+  });
+
+  it.each([
+    { case: "an empty list", body: () => ({ list: [] }), failure: undefined },
+    {
+      case: "entries whose id is not decimal text",
+      body: () => ({ list: [{ list_id: 71, url: "https://a.example/71" }] }),
+      failure: Error,
+    },
+    {
+      case: "entries without a web address",
+      body: () => ({
+        list: [
+          { list_id: "71", url: "ftp://a.example/71" },
+          { list_id: "24", url: "" },
+        ],
+      }),
+      failure: undefined,
+    },
+    {
+      case: "a whole directory with status 500",
+      status: 500,
+      body: () => backend.directory(),
+      failure: RequestError,
+    },
+  ])("does not cache $case, so the next load downloads again", async ({ body, status, failure }) => {
+    const platform = install();
+    backend.answer("directory", { status, body: body() });
+
+    const loading = repository().fetchApiList();
+    if (failure) await expect(loading).rejects.toBeInstanceOf(failure);
+    else await loading;
+    expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
+    if (failure === RequestError) {
+      await expect(loading).rejects.toMatchObject({ message: "網路發生錯誤請稍後再試" });
+    }
+
+    backend.answers.delete("directory");
+    await repository().fetchApiList();
+    expect(backend.directoryDownloads).toBe(2);
+    expect(platform.fake.preferences.persisted()["prefs_api_list_data"]).toBe(
+      JSON.stringify(backend.directory()),
+    );
+  });
+
+  it.each([
+    {
+      case: "sends no headers",
+      stall: "headers" as const,
+      kind: "connectTimedOut",
+      message: "網路異常請稍後再試",
+    },
+    {
+      case: "stalls in its body",
+      stall: "body" as const,
+      kind: "receiveTimedOut",
+      message: "網路發生錯誤請稍後再試",
+    },
+  ])(
+    "gives up on a directory that $case with the operations' time-out message",
+    { timeout: 15_000 },
+    async ({ stall, kind, message }) => {
+      const platform = install();
+      backend.answer("directory", { body: "", stall });
+      const error = await rejection(repository().fetchApiList());
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ kind, message });
+      expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
+    },
+  );
+
+  describe("an operation whose id the directory lacks", () => {
+    const only24 = () => ({ list: [{ list_id: "24", url: backend.opUrl(24) }] });
+    const couponRequests = () => backend.seen.filter((s) => s.id === ApiKey.CouponInfoApp).length;
+
+    /** A directory loaded from a fresh cached copy (same build, 5 minutes old) that names only id 24. */
+    async function fromCache(): Promise<ApiRepository> {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(downloadedAt + 5 * 60_000);
+      install({
+        ...signedIn,
+        preferences: {
+          ...signedIn.preferences,
+          prefs_api_list_data: JSON.stringify(only24()),
+          prefs_api_list_ts: String(downloadedAt),
+          prefs_app_version: "01",
+        },
+      });
+      const repo = repository();
+      await repo.fetchApiList();
+      expect(backend.directoryDownloads).toBe(0);
+      return repo;
+    }
+
+    it("downloads a stale cached directory once more, shared by the operations waiting on it", async () => {
+      const repo = await fromCache();
+      await Promise.all([repo.getCouponInfo("1234567890"), repo.getCouponInfo("1234567891")]);
+      expect(backend.directoryDownloads).toBe(1);
+      expect(couponRequests()).toBe(2);
+      expect(backend.seen.find((s) => s.id === ApiKey.CouponInfoApp)?.path).toBe("/api/op/71.php");
+    });
+
+    it("fails after that one download when the new directory lacks the id too, and downloads no more", async () => {
+      const repo = await fromCache();
+      backend.answer("directory", { body: only24() });
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const error = await rejection(repo.getCouponInfo("1234567890"));
+        expect(error).not.toBeInstanceOf(RequestError);
+        expect((error as Error).message).toBe("apiID:71 is not found.");
+      }
+      expect(backend.directoryDownloads).toBe(1);
+      expect(couponRequests()).toBe(0);
+    });
+
+    it("gives the failed download's message when the directory cannot be downloaded again", async () => {
+      const repo = await fromCache();
+      backend.answer("directory", { status: 502, body: "down" });
+      const error = await rejection(repo.getCouponInfo("1234567890"));
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ message: "網路發生錯誤請稍後再試" });
+      expect(couponRequests()).toBe(0);
+    });
+
+    it("fails at once when the directory in memory was just downloaded", async () => {
+      install(signedIn);
+      backend.answer("directory", { body: only24() });
+      const repo = repository();
+      await repo.fetchApiList();
+      const error = await rejection(repo.getCouponInfo("1234567890"));
+      expect((error as Error).message).toBe("apiID:71 is not found.");
+      expect(backend.directoryDownloads).toBe(1);
+    });
   });
 
   it("keeps the entries before one whose list_id is not a decimal integer", async () => {

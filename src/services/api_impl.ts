@@ -83,12 +83,46 @@ function decimalId(text: string | undefined): number {
   return Number(text);
 }
 
-function hasList(text: string): boolean {
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== "string") return false;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && Array.isArray((value as { list?: unknown }).list);
+    const { protocol } = new URL(value);
+    return protocol === "http:" || protocol === "https:";
   } catch {
     return false;
+  }
+}
+
+/**
+ * Whether a downloaded directory is worth keeping for an hour: its "list" names at least one
+ * operation with a decimal id and a web address. An empty or broken answer (a backend in
+ * maintenance, say) would otherwise lock every start out until the cache expires.
+ */
+function isUsableDirectory(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const list = (value as { list?: unknown }).list;
+  if (!Array.isArray(list)) return false;
+  return list.some((entry: unknown) => {
+    if (typeof entry !== "object" || entry === null) return false;
+    const { list_id: id, url } = entry as { list_id?: unknown; url?: unknown };
+    return typeof id === "string" && /^[+-]?\d+$/.test(id) && isWebAddress(url);
+  });
+}
+
+/** The directory's map; it remembers whether its entries came from the cached copy. */
+class DirectoryMap extends Map<number, string> {
+  /** Whether the last load filled it from the cache rather than a download. */
+  fromCache = false;
+
+  override clear(): void {
+    super.clear();
+    this.fromCache = false;
   }
 }
 
@@ -113,35 +147,45 @@ export class ApiRepository
     Repository
 {
   /** The process-wide directory: API id → address. Loads add or overwrite entries, never remove. */
-  static readonly _apiList = new Map<number, string>();
+  static readonly _apiList = new DirectoryMap();
+  /** The download that refreshes a stale cached directory, shared by every operation waiting on it. */
+  private static refreshing: Promise<void> | undefined;
 
   constructor(readonly service: ApiService) {}
 
   /** Loads the API directory (cached for an hour and per build) into the process-wide map. */
   async fetchApiList(): Promise<Api[]> {
     storeDebugPrint("fetchApiList");
+    const address = await this.directoryAddress();
+    const auth = new AuthService();
+    const needClean = await auth.isNeedCleanCache();
+    const cached = await auth.getApiList();
+    if (!needClean && cached !== "") return this.loadDirectory(cached, true);
+    return this.downloadDirectory(address);
+  }
+
+  private async directoryAddress(): Promise<string> {
     const address = `${apiDirectoryEndpoint()}?ver=${q(await DeviceUtil.getRemoteConfigAppVersion())}&func=verify`;
     if (!(await DeviceUtil.isNetworkAvailable())) {
       throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
     }
-    const auth = new AuthService();
-    const needClean = await auth.isNeedCleanCache();
-    let text = await auth.getApiList();
-    if (needClean || text === "") {
-      storeDebugPrint("getApiList from network");
-      try {
-        text = await platform().http.getText(address);
-      } catch {
-        throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
-      }
-      // Only a directory that can be used is kept; a bad download would otherwise break every start for an hour.
-      if (hasList(text)) await auth.saveApiList(text);
-    }
+    return address;
+  }
+
+  private async downloadDirectory(address: string): Promise<Api[]> {
+    storeDebugPrint("getApiList from network");
+    const text = await this.service.httpGetPlain(address);
+    if (isUsableDirectory(text)) await new AuthService().saveApiList(text);
+    return this.loadDirectory(text, false);
+  }
+
+  private loadDirectory(text: string, fromCache: boolean): Api[] {
     const decoded: unknown = JSON.parse(text);
     storeDebugPrint(`getApiList :${text}`);
     const list = jsonObject(decoded, "the API directory").list;
     if (!Array.isArray(list)) throw new Error("the API directory has no list");
     const apis = list.map((entry) => Api.from(entry));
+    ApiRepository._apiList.fromCache = fromCache;
     for (const api of apis) {
       const id = decimalId(api.listId);
       if (api.url === undefined) throw new Error(`the directory entry ${id} has no url`);
@@ -156,6 +200,30 @@ export class ApiRepository
     const url = ApiRepository._apiList.get(key);
     if (url === undefined) throw new Error(`apiID:${key} is not found.`);
     return url;
+  }
+
+  /**
+   * The address for `key`, as `getApiById`; when the directory in memory came from the cache and
+   * lacks the id, the directory is downloaded once more first, so a stale copy heals itself.
+   */
+  async addressOf(key: ApiKey): Promise<string> {
+    const directory = ApiRepository._apiList;
+    if (!directory.has(key) && directory.fromCache) {
+      ApiRepository.refreshing ??= this.directoryAddress()
+        .then((address) => this.downloadDirectory(address))
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            storeDebugPrint(
+              `refresh the API directory: ${error instanceof Error ? error.message : String(error)}`,
+            );
+            throw error;
+          },
+        )
+        .finally(() => (ApiRepository.refreshing = undefined));
+      await ApiRepository.refreshing;
+    }
+    return this.getApiById(key);
   }
 
   /** The credential token of the stored account; fails when none is stored. */
@@ -184,7 +252,7 @@ export class ApiRepository
 
   /** Logs in: the identity of the given account (not the stored one). */
   async fetchStoreIdentity(account: string, password: string): Promise<StoreIdentity> {
-    const url = this.getApiById(ApiKey.StoreIdentity);
+    const url = await this.addressOf(ApiKey.StoreIdentity);
     const response = await this.service.httpPost(url, {
       site: "app1",
       ea: TEncode.getEA(`${account}:::${password}`),
@@ -194,7 +262,7 @@ export class ApiRepository
   }
 
   async getCouponInfo(serial: string): Promise<TicketResponse> {
-    const url = this.getApiById(ApiKey.CouponInfoApp);
+    const url = await this.addressOf(ApiKey.CouponInfoApp);
     const token = await this._getStoreEA();
     const response = await this.service.httpPost(url, {
       ticket: StringUtil.convertTicketString(serial),
@@ -207,7 +275,7 @@ export class ApiRepository
   }
 
   async verifyTicketResult(serial: string): Promise<TicketResponse> {
-    const url = this.getApiById(ApiKey.VerifyTicket);
+    const url = await this.addressOf(ApiKey.VerifyTicket);
     const token = await this._getStoreEA();
     const response = await this.service.httpPost(url, {
       site: "app1",
@@ -221,7 +289,7 @@ export class ApiRepository
 
   /** "check" looks the day's verification of the ticket up, "cancel" undoes it. */
   async recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse> {
-    const url = this.getApiById(ApiKey.RecoveryVerifyTicket);
+    const url = await this.addressOf(ApiKey.RecoveryVerifyTicket);
     const token = await this._getStoreEA();
     const response = await this.service.httpPost(url, {
       ticket: StringUtil.convertTicketString(serial),
@@ -235,7 +303,7 @@ export class ApiRepository
 
   /** The bookings of the 14 days that start at today's local midnight. */
   async fetchBookings(branchId: string): Promise<Booking[]> {
-    const url = this.getApiById(ApiKey.BookingInfo);
+    const url = await this.addressOf(ApiKey.BookingInfo);
     const token = await this._getStoreEA();
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
@@ -255,7 +323,7 @@ export class ApiRepository
   }
 
   async fetchAvailableInfo(): Promise<AvailableInfo> {
-    const url = this.getApiById(ApiKey.StoreAvailableInfo);
+    const url = await this.addressOf(ApiKey.StoreAvailableInfo);
     const response = await this.service.httpPost(url, await this.storeFields());
     storeDebugPrint(`fetchAvailableInfo :${bodyText(response.body)}`);
     return AvailableInfo.from(response.body.available_info);
@@ -263,7 +331,7 @@ export class ApiRepository
 
   /** Switches the available-now light; `available` is the wanted state (1 on, 0 off). */
   async pushAvailable(available: number): Promise<AvailableInfo> {
-    const url = this.getApiById(ApiKey.PublishStoreAvailable);
+    const url = await this.addressOf(ApiKey.PublishStoreAvailable);
     const response = await this.service.httpPost(url, {
       ...(await this.storeFields()),
       available_open: String(available),
@@ -286,7 +354,7 @@ export class ApiRepository
   /** The backend's word on this version: an update's message and package address, or "no update". */
   async checkAppVersion(): Promise<CheckVersion> {
     storeDebugPrint("checkAppVersion");
-    const url = this.getApiById(ApiKey.StoreappVersion);
+    const url = await this.addressOf(ApiKey.StoreappVersion);
     const token = await this._getStoreEA();
     const version = await DeviceUtil.getAppVersion();
     try {
@@ -317,7 +385,7 @@ export class ApiRepository
     const pushUsable = android ? await DeviceUtil.isGooglePlayValid() : true;
     const version = await DeviceUtil.getAppVersion();
     if (pushToken === "" && !pushUsable) return;
-    const url = this.getApiById(ApiKey.UpdStoreToken);
+    const url = await this.addressOf(ApiKey.UpdStoreToken);
     const rest =
       `&device_id=${q(deviceId)}&group_id=${q(groupId)}&store_id=${q(storeId)}&app_version=${q(version)}` +
       `&system_push_enable=${pushUsable ? "1" : "0"}&sqs_push_enable=${pushUsable ? "0" : "1"}` +
@@ -329,13 +397,13 @@ export class ApiRepository
 
   /** Asks the backend to send a verification code to the owner's phone. */
   async authBossMobile(phone: string): Promise<void> {
-    const url = this.getApiById(ApiKey.AuthBossMobile);
+    const url = await this.addressOf(ApiKey.AuthBossMobile);
     await this.service.httpPost(url, { mobile_phone: phone });
   }
 
   /** Succeeds when `code` is the one sent to `phone`. */
   async authBossVerificationCode(phone: string, code: string): Promise<void> {
-    const url = this.getApiById(ApiKey.AuthBossVerificationCode);
+    const url = await this.addressOf(ApiKey.AuthBossVerificationCode);
     await this.service.httpPost(url, { mobile_phone: phone, authcode: code });
   }
 
@@ -351,12 +419,12 @@ export class ApiRepository
 
   /** The takeout order page, signed with the stored account's token. */
   async getTOGOUrl(): Promise<string> {
-    return this.appendEA(true, this.getApiById(ApiKey.TogoURLEntryURL));
+    return this.appendEA(true, await this.addressOf(ApiKey.TogoURLEntryURL));
   }
 
   /** The booking system page, signed with the stored account's token. */
   async getBookingAreaUrl(): Promise<string> {
-    return this.appendEA(true, this.getApiById(ApiKey.BookingV3AreaUrl));
+    return this.appendEA(true, await this.addressOf(ApiKey.BookingV3AreaUrl));
   }
 }
 

@@ -150,6 +150,28 @@ export class ApiService {
     return this.send(() => platform().http.postForm(url, form, { headers, timeouts: ApiService.timeouts }));
   }
 
+  /**
+   * Plain GET for the API directory: no custom headers and no envelope check, but the operations'
+   * time-outs, so a backend that never answers cannot hold start-up on the logo. Gives the body as
+   * text; a failure is a `RequestError` whose message staff see.
+   */
+  async httpGetPlain(url: string): Promise<string> {
+    let response: HttpResponse;
+    try {
+      response = await platform().http.get(url, { headers: {}, timeouts: ApiService.timeouts });
+    } catch (error) {
+      const mapped = ApiService.mapFailure(error);
+      // A time-out keeps its own message; any other lost download reads as a network error.
+      throw mapped.kind === RequestErrorKind.failed
+        ? new RequestError(RequestErrorKind.failed, networkErrorMessage)
+        : mapped;
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(RequestErrorKind.failed, networkErrorMessage, response);
+    }
+    return describeBody(response.body);
+  }
+
   private static readonly timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
 
   private async send(request: () => Promise<HttpResponse>): Promise<ApiResponse> {
@@ -183,7 +205,7 @@ export class ApiService {
   private static checkEnvelope(response: HttpResponse): ApiResponse {
     // A body the server did not label as JSON arrives as text; one that is not JSON fails here as it is.
     const body: unknown = typeof response.body === "string" ? JSON.parse(response.body) : response.body;
-    storeDebugPrint(`interceptor response : ${describeBody(body)}`);
+    storeDebugPrint(() => `interceptor response : ${describeBody(body)}`);
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
       throw new Error("the answer is not a JSON object");
     }
