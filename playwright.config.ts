@@ -48,7 +48,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: dist },
+    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: dist, SANDBOX_HOSTS: "counter.test" },
     stdout: "ignore",
     stderr: "pipe",
   },

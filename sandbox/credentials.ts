@@ -38,6 +38,8 @@ export class CredentialChecker {
    * app sends the same token with every request. A changed password (a new hash) is checked again.
    */
   private readonly verified = new Map<string, string>();
+  /** Checks still running, so that the app's parallel requests with one token run scrypt once. */
+  private readonly running = new Map<string, Promise<boolean>>();
 
   constructor(
     db: Db,
@@ -48,8 +50,8 @@ export class CredentialChecker {
     );
   }
 
-  /** Decodes `token` and checks its account and password. */
-  check(token: string | undefined): TokenCheck {
+  /** Decodes `token` and checks its account and password; the password check leaves the event loop free. */
+  async check(token: string | undefined): Promise<TokenCheck> {
     if (token === undefined || token === "") return { kind: "missing" };
     const text = decodeEa(token, this.key);
     if (text === undefined) return { kind: "not_a_token" };
@@ -58,15 +60,46 @@ export class CredentialChecker {
     const row = this.byAccount.get(credentials.account);
     if (!row) return { kind: "unknown_account" };
     if (this.verified.get(token) !== row.password_hash) {
-      if (!verifyPassword(credentials.password, row.password_hash)) {
+      if (!(await this.passwordMatches(token, credentials.password, row.password_hash))) {
         return { kind: "wrong_password", account: credentials.account };
       }
-      if (this.verified.size >= 1000) this.verified.clear();
-      this.verified.set(token, row.password_hash);
     }
     const { password_hash: _hash, ...store } = row;
     return { kind: "ok", store };
   }
+
+  private passwordMatches(token: string, password: string, hash: string): Promise<boolean> {
+    const key = `${hash}\n${token}`;
+    let pending = this.running.get(key);
+    if (pending === undefined) {
+      pending = verifyPassword(password, hash)
+        .then((matches) => {
+          if (matches) {
+            if (this.verified.size >= 1000) this.verified.clear();
+            this.verified.set(token, hash);
+          }
+          return matches;
+        })
+        .finally(() => this.running.delete(key));
+      this.running.set(key, pending);
+    }
+    return pending;
+  }
+}
+
+/** Checks every distinct token of `tokens` at once; the answer looks each one up without waiting. */
+export async function checkAll(
+  checker: CredentialChecker,
+  tokens: Iterable<string | undefined>,
+): Promise<(token: string | undefined) => TokenCheck> {
+  const distinct = [...new Set([...tokens].filter((t): t is string => t !== undefined && t !== ""))];
+  const results = new Map(await Promise.all(distinct.map(async (t) => [t, await checker.check(t)] as const)));
+  return (token) => {
+    if (token === undefined || token === "") return { kind: "missing" };
+    const found = results.get(token);
+    if (found === undefined) throw new Error("a token was looked up that was not checked first");
+    return found;
+  };
 }
 
 function shortAccount(account: string): string {

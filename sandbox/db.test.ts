@@ -70,7 +70,7 @@ describe("migrate", () => {
 });
 
 describe("store passwords", () => {
-  it("are stored as salted scrypt hashes that only the right password matches", () => {
+  it("are stored as salted scrypt hashes that only the right password matches", async () => {
     const db = openDatabase(":memory:");
     seed(db);
     const stored = db
@@ -79,13 +79,13 @@ describe("store passwords", () => {
       .get() as string;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain("demo1234");
-    expect(verifyPassword("demo1234", stored)).toBe(true);
-    expect(verifyPassword("demo12345", stored)).toBe(false);
-    expect(verifyPassword("plain1234", stored)).toBe(false);
+    expect(await verifyPassword("demo1234", stored)).toBe(true);
+    expect(await verifyPassword("demo12345", stored)).toBe(false);
+    expect(await verifyPassword("plain1234", stored)).toBe(false);
     db.close();
   });
 
-  it("differ for the same password and reject malformed hashes", () => {
+  it("differ for the same password and reject malformed hashes", async () => {
     expect(hashPassword("x")).not.toBe(hashPassword("x"));
     for (const bad of [
       "",
@@ -94,7 +94,7 @@ describe("store passwords", () => {
       "scrypt$3$8$1$AAAA$AAAA",
       "scrypt$1073741824$8$1$AAAA$AAAA",
     ]) {
-      expect(verifyPassword("demo1234", bad)).toBe(false);
+      expect(await verifyPassword("demo1234", bad)).toBe(false);
     }
   });
 });

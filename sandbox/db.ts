@@ -2,7 +2,7 @@
 // password hashes of the store accounts. A migration is never edited once it has shipped; a change
 // of schema is a new function at the end of `migrations`.
 import Database from "better-sqlite3";
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
@@ -180,15 +180,22 @@ const scryptR = 8;
 const scryptP = 1;
 const keyLength = 32;
 
-/** A salted scrypt hash of a password: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+/**
+ * A salted scrypt hash of a password: "scrypt$N$r$p$salt$hash", salt and hash in base64. Synchronous,
+ * for the seed only (once per process); no request hashes a password.
+ */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password.normalize("NFC"), salt, keyLength, { N: scryptN, r: scryptR, p: scryptP });
   return ["scrypt", scryptN, scryptR, scryptP, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
-/** Whether `password` matches a hash made by `hashPassword`; a malformed hash matches nothing. */
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * Whether `password` matches a hash made by `hashPassword`; a malformed hash matches nothing. It runs
+ * on the thread pool: a wrong password costs scrypt's full time, and a stream of them must not stall
+ * every other request the sandbox is answering.
+ */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
@@ -198,11 +205,22 @@ export function verifyPassword(password: string, stored: string): boolean {
   const salt = Buffer.from(parts[4], "base64");
   const expected = Buffer.from(parts[5], "base64");
   if (salt.length === 0 || expected.length === 0) return false;
-  const actual = scryptSync(password.normalize("NFC"), salt, expected.length, {
+  const actual = await scryptAsync(password.normalize("NFC"), salt, expected.length, {
     N: n,
     r,
     p,
     maxmem: 256 * n * r,
   });
   return timingSafeEqual(actual, expected);
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }

@@ -1,6 +1,7 @@
 // The journal of the backend requests the sandbox received: which operation, its fields and the app's
 // headers in the order they came, and how it was answered. Tokens and passwords are replaced by
-// markers before anything is stored, so neither the admin API nor the console can ever show them.
+// markers before anything is stored, wherever in the request they stood (a field, a header, the
+// path), so neither the admin API nor the console can ever show them.
 import type { Db } from "./db";
 
 /** A name and value as received. */
@@ -32,14 +33,64 @@ function cut(value: string): string {
   return value.length <= journalLimits.value ? value : `${value.slice(0, journalLimits.value)}…[truncated]`;
 }
 
-/** The values with every token ("ea", the EA header) replaced by `marker` and every password-like value by "<password>". */
-export function redact(values: readonly NamedValue[], marker: (token: string) => string): NamedValue[] {
+/** Whether a field or header of this name carries the credential token. */
+export function isTokenName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === "ea" || lower === "x-tavirostore-ea";
+}
+
+/** The tokens a request carried in its token fields and headers, and in `more` (a path's token, say). */
+export function carriedTokens(
+  fields: readonly NamedValue[],
+  headers: readonly NamedValue[],
+  more: Iterable<string | undefined> = [],
+): string[] {
+  const found = new Set<string>();
+  for (const { name, value } of [...fields, ...headers]) if (isTokenName(name)) found.add(value);
+  for (const token of more) if (token !== undefined) found.add(token);
+  found.delete("");
+  return [...found];
+}
+
+/** `text` with every occurrence of a token replaced by its marker; the longest token goes first. */
+export function maskTokens(
+  text: string,
+  tokens: readonly string[],
+  marker: (token: string) => string,
+): string {
+  let masked = text;
+  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
+    if (token !== "" && masked.includes(token)) masked = masked.split(token).join(marker(token));
+  }
+  return masked;
+}
+
+/**
+ * The values with every token ("ea", the EA header) replaced by `marker`, every password-like value by
+ * "<password>", and any of `tokens` standing elsewhere (another field's value, say) by its marker too.
+ */
+export function redact(
+  values: readonly NamedValue[],
+  marker: (token: string) => string,
+  tokens: readonly string[] = [],
+): NamedValue[] {
   return values.map(({ name, value }) => {
-    const lower = name.toLowerCase();
-    if (lower === "ea" || lower === "x-tavirostore-ea") return { name, value: marker(value) };
+    if (isTokenName(name)) return { name, value: marker(value) };
     if (passwordName.test(name)) return { name, value: "<password>" };
-    return { name, value: cut(value) };
+    return { name, value: cut(maskTokens(value, tokens, marker)) };
   });
+}
+
+/** A request as received, before the journal takes its tokens and passwords out. */
+export interface ReceivedRequest {
+  readonly received_at: string;
+  readonly api_id: number | "directory";
+  readonly method: string;
+  readonly path: string;
+  readonly fields: readonly NamedValue[];
+  readonly headers: readonly NamedValue[];
+  /** Tokens the request carried outside its token fields and headers, such as one in its path. */
+  readonly tokens?: readonly (string | undefined)[];
 }
 
 interface JournalRow {
@@ -58,20 +109,27 @@ interface JournalRow {
 export class RequestJournal {
   constructor(private readonly db: Db) {}
 
-  /** Stores a request whose values have been through `redact`; gives its id for `finish`. */
-  record(entry: Omit<JournalEntry, "id" | "status" | "return_code">): number {
+  /**
+   * Stores a request with every token it carried replaced by `marker` (its outcome) and every
+   * password by "<password>"; gives its id for `finish`.
+   */
+  record(request: ReceivedRequest, marker: (token: string) => string): number {
+    const tokens = carriedTokens(request.fields, request.headers, request.tokens);
+    const path = cut(maskTokens(request.path, tokens, marker));
+    const fields = redact(request.fields, marker, tokens);
+    const headers = redact(request.headers, marker, tokens);
     return this.db.transaction(() => {
       const info = this.db
         .prepare(
           "INSERT INTO request_journal (received_at, api_id, method, path, fields, headers) VALUES (?, ?, ?, ?, ?, ?)",
         )
         .run(
-          entry.received_at,
-          String(entry.api_id),
-          entry.method,
-          entry.path,
-          JSON.stringify(entry.fields),
-          JSON.stringify(entry.headers),
+          request.received_at,
+          String(request.api_id),
+          request.method,
+          path,
+          JSON.stringify(fields),
+          JSON.stringify(headers),
         );
       this.db
         .prepare("DELETE FROM request_journal WHERE id <= ?")

@@ -1,9 +1,10 @@
 // Entry of `npm start`: the sandbox store backend serving the built app, with its settings from the
 // environment. `scripts/dev.ts` starts the same sandbox next to Vite's dev server.
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { listAccounts } from "./admin";
-import { createSandboxServer, defaultHost, type SandboxServer } from "./server";
+import { createSandboxServer, defaultHost, normaliseHostName, type SandboxServer } from "./server";
 
 /** The sandbox's settings. */
 export interface SandboxSettings {
@@ -11,9 +12,37 @@ export interface SandboxSettings {
   readonly host: string;
   readonly dbPath: string;
   readonly distDir: string;
+  /** Host names answered besides loopback's. */
+  readonly hosts: readonly string[];
+  /** Files of the certificate and its key (PEM); the sandbox speaks HTTPS when both are given. */
+  readonly tls?: { readonly certPath: string; readonly keyPath: string };
 }
 
-/** Reads PORT, HOST, SANDBOX_DB and SANDBOX_DIST; a port that is not a port number fails. */
+function hostList(text: string | undefined): string[] {
+  const names = (text ?? "").split(",").filter((n) => n.trim() !== "");
+  try {
+    return names.map(normaliseHostName);
+  } catch (error) {
+    throw new Error(`SANDBOX_HOSTS must list host names separated by commas: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): SandboxSettings["tls"] {
+  const certPath = env.SANDBOX_TLS_CERT?.trim() || undefined;
+  const keyPath = env.SANDBOX_TLS_KEY?.trim() || undefined;
+  if (certPath === undefined && keyPath === undefined) return undefined;
+  if (certPath === undefined || keyPath === undefined) {
+    throw new Error("SANDBOX_TLS_CERT and SANDBOX_TLS_KEY go together: set both files or neither");
+  }
+  return { certPath, keyPath };
+}
+
+/**
+ * Reads PORT, HOST, SANDBOX_DB, SANDBOX_DIST, SANDBOX_HOSTS, SANDBOX_TLS_CERT and SANDBOX_TLS_KEY;
+ * a port that is not a port number, a host list with something else in it, or half a TLS pair fails.
+ */
 export function sandboxSettings(
   env: NodeJS.ProcessEnv = process.env,
   portVariable = "PORT",
@@ -29,7 +58,20 @@ export function sandboxSettings(
     host: env.HOST?.trim() || defaultHost,
     dbPath: env.SANDBOX_DB?.trim() || ".sandbox/sandbox.db",
     distDir: env.SANDBOX_DIST?.trim() || "dist",
+    hosts: hostList(env.SANDBOX_HOSTS),
+    tls: tlsFiles(env),
   };
+}
+
+function readPem(variable: string, path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new Error(`${variable} ${path} could not be read${typeof code === "string" ? ` (${code})` : ""}`, {
+      cause: error,
+    });
+  }
 }
 
 const loopback = ["127.0.0.1", "localhost", "::1"];
@@ -50,7 +92,7 @@ export function bannerLines(server: SandboxServer, settings: SandboxSettings, po
     : host.includes(":")
       ? `[${host}]`
       : host;
-  const base = `http://${shown}:${port}`;
+  const base = `${settings.tls ? "https" : "http"}://${shown}:${port}`;
   const lines = [
     `Taviro Store sandbox: ${base}`,
     `  console: ${base}/console`,
@@ -59,8 +101,12 @@ export function bannerLines(server: SandboxServer, settings: SandboxSettings, po
   for (const a of listAccounts(server.db)) {
     lines.push(`    ${a.account} / ${a.password}  ${a.store_name} (${featureSummary({ ...a.flags })})`);
   }
+  if (settings.hosts.length > 0) lines.push(`  also answers: ${settings.hosts.join(", ")}`);
   if (!loopback.includes(host)) {
     lines.push(`  note: listening on ${host}; the admin API under /sandbox/ has no login.`);
+    if (settings.hosts.length === 0) {
+      lines.push("  note: only loopback names are answered; list the others in SANDBOX_HOSTS.");
+    }
   }
   return lines;
 }
@@ -69,7 +115,16 @@ export function bannerLines(server: SandboxServer, settings: SandboxSettings, po
 export async function startSandbox(
   settings: SandboxSettings,
 ): Promise<{ server: SandboxServer; port: number }> {
-  const server = createSandboxServer({ dbPath: settings.dbPath, distDir: settings.distDir });
+  const tls = settings.tls && {
+    cert: readPem("SANDBOX_TLS_CERT", settings.tls.certPath),
+    key: readPem("SANDBOX_TLS_KEY", settings.tls.keyPath),
+  };
+  const server = createSandboxServer({
+    dbPath: settings.dbPath,
+    distDir: settings.distDir,
+    hosts: settings.hosts,
+    ...(tls ? { tls } : {}),
+  });
   try {
     const { port } = await server.listen(settings.port, settings.host);
     return { server, port };

@@ -1,6 +1,6 @@
 // The SMS codes that let a store's owner into the owner area. The sandbox sends no SMS: it keeps the
 // code for the console and the admin API to show. A code is good for one use, for a short time and a
-// few wrong tries, so six digits cannot simply be tried one after another.
+// few wrong tries: five guesses at four random digits within ten minutes, then a new code must be sent.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "./db";
 
@@ -17,9 +17,12 @@ export interface OwnerCodeRow {
   readonly used_at: number | null;
 }
 
-/** Makes a new six-digit code for `phone`, replacing any earlier one, and gives it. */
+/** Digits in a code: the app's code field takes four. */
+export const ownerCodeDigits = 4;
+
+/** Makes a new four-digit code for `phone`, replacing any earlier one, and gives it. */
 export function issueOwnerCode(db: Db, storeId: string, phone: string, now: number): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const code = String(randomInt(0, 10 ** ownerCodeDigits)).padStart(ownerCodeDigits, "0");
   db.prepare(
     `INSERT INTO owner_codes (phone, store_id, code, created_at, failed_attempts, used_at) VALUES (?, ?, ?, ?, 0, NULL)
      ON CONFLICT (phone) DO UPDATE SET store_id = excluded.store_id, code = excluded.code,

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { request as tlsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sandboxSettings } from "./main";
+import { sandboxSettings, startSandbox } from "./main";
 import { createSandboxServer, type SandboxServer } from "./server";
+import { requestWithHost } from "./test_support";
 
 const secret = "SECRET-OUTSIDE-DIST";
 const indexHtml = "<!doctype html><title>app</title><div id=root></div>";
@@ -156,6 +159,7 @@ describe("the sandbox's address", () => {
       host: "127.0.0.1",
       dbPath: ".sandbox/sandbox.db",
       distDir: "dist",
+      hosts: [],
     });
     const { server, base } = await start();
     try {
@@ -173,6 +177,7 @@ describe("the sandbox's address", () => {
       host: "0.0.0.0",
       dbPath: ":memory:",
       distDir: "out",
+      hosts: [],
     });
     expect(sandboxSettings({ SANDBOX_PORT: "9000" }, "SANDBOX_PORT", 8788).port).toBe(9000);
     for (const bad of ["80a", "-1", "70000", "1.5"]) {
@@ -206,5 +211,164 @@ describe("the sandbox's address", () => {
     await fetch(`${base}/sandbox/accounts`); // leaves a keep-alive connection behind
     await expect(server.close()).resolves.toBeUndefined();
     await expect(fetch(`${base}/sandbox/accounts`)).rejects.toThrow();
+  });
+});
+
+describe("the host names the sandbox answers", () => {
+  let server: SandboxServer;
+  let base: string;
+  let port: string;
+  beforeAll(async () => {
+    server = createSandboxServer({ dbPath: ":memory:", distDir: dist, hosts: ["counter.test"] });
+    base = (await server.listen(0)).url;
+    port = new URL(base).port;
+  });
+  afterAll(() => server.close());
+
+  const foreignHosts = () => [
+    `evil.example:${port}`,
+    "evil.example",
+    `127.0.0.1.evil.example:${port}`,
+    `localhost.evil.example:${port}`,
+    "counter.test.evil.example",
+    "evil.example/x?@",
+    `localhost:${port}@evil.example`,
+  ];
+
+  it.each([
+    ["GET", "/"],
+    ["GET", "/assets/index-4f2a9c.js"],
+    ["GET", "/cancelCheckIn/deep"],
+    ["GET", "/api/get_api_list.php?ver=3.2.0&func=verify"],
+    ["POST", "/api/store/login.php"],
+    ["GET", "/store/booking/ABCD"],
+    ["GET", "/sandbox/accounts"],
+    ["POST", "/sandbox/reset"],
+    ["GET", "/sandbox/push/stream?token=x"],
+    ["GET", "/console"],
+  ])("answers %s %s for any other host with 421 and a short plain text only", async (method, path) => {
+    for (const host of foreignHosts()) {
+      const res = await requestWithHost(base, method, path, host);
+      expect({ host, status: res.status }).toEqual({ host, status: 421 });
+      expect(res.type).toBe("text/plain; charset=utf-8");
+      expect(res.text.length).toBeLessThan(120);
+      expect(res.text).not.toContain("demo1234");
+    }
+  });
+
+  it("answers loopback's names and the listed ones on any port, in any case", async () => {
+    for (const host of [
+      `127.0.0.1:${port}`,
+      "127.0.0.1",
+      `localhost:${port}`,
+      "LocalHost:1",
+      `[::1]:${port}`,
+      "counter.test:8811",
+      "Counter.Test",
+    ]) {
+      const res = await requestWithHost(base, "GET", "/sandbox/accounts", host);
+      expect({ host, status: res.status }).toEqual({ host, status: 200 });
+    }
+    // The listed name is also the origin of the directory's addresses.
+    const directory = await requestWithHost(
+      base,
+      "GET",
+      "/api/get_api_list.php?ver=3.2.0&func=verify",
+      "counter.test:8811",
+    );
+    expect(directory.text).toContain('"url":"http://counter.test:8811/api/store/login.php"');
+  });
+
+  it("reads the listed names from SANDBOX_HOSTS and refuses a list with anything else in it", () => {
+    expect(
+      sandboxSettings({ SANDBOX_HOSTS: " counter.test, Tablet.Local ,192.168.1.20,fe80::1," }).hosts,
+    ).toEqual(["counter.test", "tablet.local", "192.168.1.20", "[fe80::1]"]);
+    for (const bad of ["counter.test/x", "a b", "http://counter.test", "counter.test:8811", "*"]) {
+      expect(() => sandboxSettings({ SANDBOX_HOSTS: bad })).toThrow(/SANDBOX_HOSTS must list host names/);
+    }
+  });
+});
+
+describe("the sandbox over HTTPS", () => {
+  let certDir: string;
+  beforeAll(() => {
+    certDir = mkdtempSync(join(tmpdir(), "sandbox-tls-"));
+    // A short-lived self-signed certificate for the tablet's name and loopback.
+    execFileSync(
+      "openssl",
+      [
+        ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+        ...["-keyout", join(certDir, "key.pem"), "-out", join(certDir, "cert.pem"), "-days", "1"],
+        ...["-subj", "/CN=counter.test", "-addext", "subjectAltName=DNS:counter.test,IP:127.0.0.1"],
+      ],
+      { stdio: "ignore" },
+    );
+  });
+  afterAll(() => rmSync(certDir, { recursive: true, force: true }));
+
+  function httpsGet(port: number, path: string, host: string): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = tlsRequest(
+        {
+          hostname: "127.0.0.1",
+          port,
+          path,
+          headers: { host, accept: "text/html" },
+          ca: readFileSync(join(certDir, "cert.pem")),
+          servername: "counter.test",
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it("serves the app and a directory of https addresses when given a certificate and key", async () => {
+    const settings = sandboxSettings({
+      PORT: "0",
+      SANDBOX_DB: ":memory:",
+      SANDBOX_DIST: dist,
+      SANDBOX_HOSTS: "counter.test",
+      SANDBOX_TLS_CERT: join(certDir, "cert.pem"),
+      SANDBOX_TLS_KEY: join(certDir, "key.pem"),
+    });
+    const { server, port } = await startSandbox(settings);
+    try {
+      const app = await httpsGet(port, "/", `counter.test:${port}`);
+      expect(app).toEqual({ status: 200, text: indexHtml });
+      const directory = await httpsGet(
+        port,
+        "/api/get_api_list.php?ver=3.2.0&func=verify",
+        `counter.test:${port}`,
+      );
+      const { list } = JSON.parse(directory.text) as { list: { url: string }[] };
+      expect(list.length).toBeGreaterThan(0);
+      for (const entry of list) expect(entry.url.startsWith(`https://counter.test:${port}/`)).toBe(true);
+      expect((await httpsGet(port, "/sandbox/accounts", `evil.example:${port}`)).status).toBe(421);
+      // Plain HTTP gets no answer from the HTTPS port.
+      await expect(fetch(`http://127.0.0.1:${port}/sandbox/accounts`)).rejects.toThrow();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("refuses half a certificate pair and a file it cannot read", async () => {
+    expect(() => sandboxSettings({ SANDBOX_TLS_CERT: join(certDir, "cert.pem") })).toThrow(
+      /SANDBOX_TLS_CERT and SANDBOX_TLS_KEY go together/,
+    );
+    const settings = sandboxSettings({
+      PORT: "0",
+      SANDBOX_DB: ":memory:",
+      SANDBOX_TLS_CERT: join(certDir, "missing.pem"),
+      SANDBOX_TLS_KEY: join(certDir, "key.pem"),
+    });
+    await expect(startSandbox(settings)).rejects.toThrow(/SANDBOX_TLS_CERT .*missing\.pem could not be read/);
   });
 });

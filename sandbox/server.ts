@@ -1,7 +1,15 @@
 // The sandbox store backend's HTTP server: the routes (admin API, console, and the backend's own
 // operations as they are added) first, then the built app from the dist folder for everything else.
+// It answers only the host names it was told it serves, and speaks HTTPS when given a certificate.
 import { createReadStream, existsSync, readFileSync, statSync, type Stats } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import { createServer as createTlsServer, type Server as TlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -31,6 +39,10 @@ export interface SandboxServerOptions {
   readonly eaKey?: string;
   /** The sandbox's idea of now; tests pass their own to move through days and lit times. */
   readonly now?: Clock;
+  /** Host names answered besides loopback's (any port); a request naming another host gets 421. */
+  readonly hosts?: readonly string[];
+  /** A certificate and its private key (PEM): the sandbox then speaks HTTPS only. */
+  readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
 }
 
 /** A running (or ready) sandbox. */
@@ -42,7 +54,7 @@ export interface SandboxServer {
   reset(): void;
   /** Runs `hook` after every reset, for state that lives outside the database. */
   onReset(hook: () => void): void;
-  /** Starts listening; port 0 picks a free port; the host defaults to loopback. */
+  /** Starts listening; port 0 picks a free port; the host defaults to loopback. The URL is https with a certificate. */
   listen(port: number, host?: string): Promise<{ port: number; url: string }>;
   /** Stops listening, cuts open connections and closes the database. */
   close(): Promise<void>;
@@ -83,13 +95,31 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   registerStorePages(router, { db, eaKey, now, journal });
   registerConsole(router, { db, now, appVersion, journal, faults });
 
-  const server: Server = createServer((req, res) => {
+  const answered = new Set([...loopbackHosts, ...(options.hosts ?? []).map(normaliseHostName)]);
+  const listener: RequestListener = (req, res) => {
+    // A page of any site can point its own name at 127.0.0.1 (DNS rebinding) and then read the admin
+    // API as its own origin; the Host header it must send names that site, so it is refused here.
+    if (!answered.has(hostNameOf(req.headers.host) ?? "")) {
+      res.setHeader("Connection", "close");
+      sendText(res, 421, "Misdirected request: this host name is not served here (see SANDBOX_HOSTS).\n");
+      return;
+    }
     handleRequest(req, res, router, distDir).catch((error: unknown) => {
       console.error("sandbox: request failed:", error);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal error of the sandbox server" });
       else res.destroy();
     });
-  });
+  };
+  let server: Server | TlsServer;
+  try {
+    server = options.tls
+      ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener)
+      : createServer(listener);
+  } catch (error) {
+    db.close();
+    throw new Error(`The certificate and key cannot be used: ${(error as Error).message}`, { cause: error });
+  }
+  const scheme = options.tls ? "https" : "http";
 
   let closing: Promise<void> | undefined;
   return {
@@ -106,7 +136,10 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
         server.listen(port, host, () => {
           server.off("error", onError);
           const address = server.address() as AddressInfo;
-          resolvePromise({ port: address.port, url: `http://${urlHost(address.address)}:${address.port}` });
+          resolvePromise({
+            port: address.port,
+            url: `${scheme}://${urlHost(address.address)}:${address.port}`,
+          });
         });
       }),
     close: () => {
@@ -120,6 +153,28 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       return closing;
     },
   };
+}
+
+/** Loopback's names as a Host header gives them: always answered. */
+const loopbackHosts = ["127.0.0.1", "localhost", "[::1]"];
+
+const hostName =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])$/;
+
+/** A host name as the Host check compares it: lower case, an IPv6 address in brackets; throws when it is none. */
+export function normaliseHostName(name: string): string {
+  const lower = name.trim().toLowerCase();
+  const bracketed = lower.includes(":") && !lower.startsWith("[") ? `[${lower}]` : lower;
+  if (!hostName.test(bracketed)) throw new Error(`"${name}" is not a host name`);
+  return bracketed;
+}
+
+/** The host name of a Host header without its port; undefined when the header is missing or not a host. */
+function hostNameOf(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(header.toLowerCase());
+  if (!match || !hostName.test(match[1])) return undefined;
+  return match[1];
 }
 
 function urlHost(address: string): string {

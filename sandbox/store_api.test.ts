@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "./db";
 import { encodeEa } from "./ea";
 import { localDayStart } from "./local_time";
+import { issueOwnerCode } from "./owner_codes";
+import { defaultBodyLimit } from "./router";
 import { seed } from "./seed";
 import { alreadyVerifiedText, notTodayText, refusalTexts, returnCodes } from "./store_api";
 import {
@@ -63,11 +66,7 @@ const bookings = (branch: string, start = today(), end = start + 1_209_600, toke
 
 describe("the API directory", () => {
   it("lists every operation the app uses with addresses on the origin the request came to", async () => {
-    const res = await getWithHost(
-      sb.base,
-      "/api/get_api_list.php?ver=3.2.0&func=verify",
-      "shop.example:8443",
-    );
+    const res = await getWithHost(sb.base, "/api/get_api_list.php?ver=3.2.0&func=verify", "localhost:8443");
     expect(res.status).toBe(200);
     const { list } = JSON.parse(res.text) as {
       list: { list_id: string; description: string; url: string }[];
@@ -90,7 +89,7 @@ describe("the API directory", () => {
       "395",
     ]);
     for (const entry of list) {
-      expect(entry.url).toMatch(/^http:\/\/shop\.example:8443\/(api|store)\//);
+      expect(entry.url).toMatch(/^http:\/\/localhost:8443\/(api|store)\//);
       expect(entry.description).not.toBe("");
     }
     // The operations answer at the addresses the directory gives.
@@ -107,12 +106,16 @@ describe("the API directory", () => {
   });
 
   it.each([
-    ["a Host header that is not a host", "/api/get_api_list.php?ver=1&func=verify", "evil.example/x?@"],
-    ["a request without func=verify", "/api/get_api_list.php?ver=1", "127.0.0.1"],
-  ])("refuses %s", async (_, url, host) => {
+    // Not even a host name: refused before any route.
+    ["a Host header that is not a host", "/api/get_api_list.php?ver=1&func=verify", "evil.example/x?@", 421],
+    ["a request without func=verify", "/api/get_api_list.php?ver=1", "127.0.0.1", 400],
+  ])("refuses %s", async (_, url, host, status) => {
     const res = await getWithHost(sb.base, url, host);
-    expect(res.status).toBe(400);
-    expect(JSON.parse(res.text)).toMatchObject({ return_code: expect.not.stringMatching(/^0000$/) });
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(JSON.parse(res.text)).toMatchObject({ return_code: expect.not.stringMatching(/^0000$/) });
+    }
+    expect(res.text).not.toContain("/api/store/");
   });
 });
 
@@ -169,6 +172,26 @@ describe("the store login", () => {
     ],
   ])("refuses %s with its own description", async (_, token, code, description) => {
     expect((await login(token())).body).toEqual({ return_code: code, description });
+  });
+
+  it("checks wrong passwords without holding up the sandbox's other requests", async () => {
+    // Twenty different guesses, so no check can stand in for another.
+    let pending = 20;
+    const guesses = Array.from({ length: pending }, (_, i) =>
+      login(tokenOf(sb, "demo", `guess-${i}`)).finally(() => pending--),
+    );
+    // Give the guesses time to reach the sandbox and start their checks.
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    const started = performance.now();
+    const accounts = await getJson(sb.base, "/sandbox/accounts");
+    const took = performance.now() - started;
+    const stillChecking = pending;
+    const answers = await Promise.all(guesses);
+    expect(accounts.status).toBe(200);
+    expect(took).toBeLessThan(100);
+    // The GET was answered while guesses were still being checked.
+    expect(stillChecking).toBeGreaterThan(0);
+    expect(answers.map((a) => a.body.return_code)).toEqual(Array(20).fill(returnCodes.wrongCredentials));
   });
 });
 
@@ -570,11 +593,11 @@ describe("owner SMS codes", () => {
   const codeOf = async (phone: string) =>
     (await getJson(sb.base, `/sandbox/sms?phone=${phone}`)).body.code as string;
 
-  it("sends a six-digit code that is accepted once", async () => {
+  it("sends a four-digit code that is accepted once", async () => {
     expect((await send("0912345678")).body.return_code).toBe("0000");
     const code = await codeOf("0912345678");
-    expect(code).toMatch(/^\d{6}$/);
-    const wrong = code === "000000" ? "111111" : "000000";
+    expect(code).toMatch(/^\d{4}$/);
+    const wrong = code === "0000" ? "1111" : "0000";
     expect((await check("0912345678", wrong)).body).toEqual({
       return_code: returnCodes.codeWrong,
       description: refusalTexts.codeWrong,
@@ -583,11 +606,21 @@ describe("owner SMS codes", () => {
     expect((await check("0912345678", code)).body.return_code).toBe(returnCodes.codeNone);
   });
 
+  it("makes every code four random digits, leading zeros kept", () => {
+    const db = openDatabase(":memory:");
+    seed(db, testStart);
+    const codes = Array.from({ length: 300 }, () => issueOwnerCode(db, "1001", "0912345678", testStart));
+    db.close();
+    for (const code of codes) expect(code).toMatch(/^\d{4}$/);
+    expect(codes.some((c) => c.startsWith("0"))).toBe(true);
+    expect(new Set(codes).size).toBeGreaterThan(250);
+  });
+
   it("gives a new code on every send and forgets the old one", async () => {
     await send("0912345678");
     const first = await codeOf("0912345678");
     let second = first;
-    // A fresh code equal to the old one is possible (one in a million); send until it differs.
+    // A fresh code equal to the old one is possible (one in ten thousand); send until it differs.
     while (second === first) {
       await send("0912345678");
       second = await codeOf("0912345678");
@@ -604,7 +637,7 @@ describe("owner SMS codes", () => {
 
     await send("0912345678");
     const fresh = await codeOf("0912345678");
-    const wrong = fresh === "000000" ? "111111" : "000000";
+    const wrong = fresh === "0000" ? "1111" : "0000";
     for (let i = 0; i < 5; i++) await check("0912345678", wrong);
     expect((await check("0912345678", fresh)).body.return_code).toBe(returnCodes.codeTooMany);
   });
@@ -632,6 +665,39 @@ describe("owner SMS codes", () => {
 });
 
 describe("requests the sandbox cannot read", () => {
+  it("answers a body over the size limit with 413 and a refusal envelope", async () => {
+    // The declared length is over the limit; the sandbox answers before any of the body is sent.
+    const { hostname, port } = new URL(sb.base);
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          method: "POST",
+          path: operationPath(28),
+          headers: {
+            "content-type": "multipart/form-data; boundary=x",
+            "content-length": String(defaultBodyLimit + 1),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.flushHeaders();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toEqual({
+      return_code: returnCodes.badRequest,
+      description: refusalTexts.tooLarge,
+    });
+  });
+
   it("answers a POST that is not a multipart form with a refusal envelope", async () => {
     const res = await fetch(sb.base + operationPath(71), {
       method: "POST",

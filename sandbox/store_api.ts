@@ -3,13 +3,14 @@
 // success, refusals in Traditional Chinese). Every operation request is checked for its token, written
 // to the request journal, and may meet the fault switched on for its API id.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { TLSSocket } from "node:tls";
 import { availableInfo, readAvailability, setAvailability } from "./availability";
 import { compareVersions, versionNumbers, versionSetting } from "./app_version";
 import { bookingFields, listBookings } from "./bookings";
-import { CredentialChecker, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
+import { CredentialChecker, checkAll, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
 import type { Db } from "./db";
 import { FaultSwitches, untilClosed, waitUnlessClosed, withWrongType, type Fault } from "./faults";
-import { redact, type NamedValue, type RequestJournal } from "./journal";
+import { carriedTokens, type NamedValue, type RequestJournal } from "./journal";
 import { formatDateTime, type Clock } from "./local_time";
 import { checkOwnerCode, issueOwnerCode } from "./owner_codes";
 import { savePushRegistration } from "./push";
@@ -126,6 +127,7 @@ export const refusalTexts = {
   codeNone: "請先發送驗證碼",
   versionUnknown: "無法辨識的 App 版本",
   badRequest: "請求格式錯誤",
+  tooLarge: "請求內容過大",
   badParameter: "參數錯誤",
   serverError: "伺服器忙碌中，請稍後再試",
 } as const;
@@ -431,11 +433,13 @@ export function faultTargets(): ReadonlySet<string> {
 const hostPattern =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** The origin the request came to, from its Host header; undefined when the header is not a host. */
+/** The origin the request came to, from its Host header and its socket; undefined when the header is not a host. */
 export function requestOrigin(req: IncomingMessage): string | undefined {
   const host = req.headers.host;
   if (host === undefined || !hostPattern.test(host)) return undefined;
-  return `http://${host}`;
+  // Over HTTPS the directory's addresses must be https too, or the app would leave the secure origin.
+  const secure = (req.socket as Partial<TLSSocket>).encrypted === true;
+  return `${secure ? "https" : "http"}://${host}`;
 }
 
 function appHeaders(req: IncomingMessage): NamedValue[] {
@@ -503,29 +507,25 @@ export function registerStoreApi(router: Router, deps: StoreApiDeps): void {
     ctx: RouteContext,
     apiId: number | "directory",
     fields: readonly NamedValue[],
+    tokens: readonly (string | undefined)[],
     produce: (check: (token: string | undefined) => TokenCheck) => Answer,
   ): Promise<void> {
     const { req, res, url } = ctx;
+    const receivedAt = new Date(deps.now()).toISOString();
+    const headers = appHeaders(req);
     // The journal's markers and the operation check the same tokens; scrypt runs once for each.
-    const checks = new Map<string, TokenCheck>();
-    const check = (token: string | undefined) => {
-      const key = token ?? "";
-      let found = checks.get(key);
-      if (!found) {
-        found = checker.check(token);
-        checks.set(key, found);
-      }
-      return found;
-    };
-    const marker = (token: string) => tokenMarker(check(token));
-    const entryId = journal.record({
-      received_at: new Date(deps.now()).toISOString(),
-      api_id: apiId,
-      method: req.method ?? "GET",
-      path: url.pathname,
-      fields: redact(fields, marker),
-      headers: redact(appHeaders(req), marker),
-    });
+    const check = await checkAll(checker, [...carriedTokens(fields, headers), ...tokens]);
+    const entryId = journal.record(
+      {
+        received_at: receivedAt,
+        api_id: apiId,
+        method: req.method ?? "GET",
+        path: url.pathname,
+        fields,
+        headers,
+      },
+      (token) => tokenMarker(check(token)),
+    );
 
     const fault = faults.take(String(apiId));
     if (fault?.kind === "delay" && !(await waitUnlessClosed(res, fault.ms))) return;
@@ -565,21 +565,24 @@ export function registerStoreApi(router: Router, deps: StoreApiDeps): void {
     router.add(op.method, path, async (ctx) => {
       const { req, url } = ctx;
       let fields: NamedValue[] = [];
-      let malformed = false;
+      let unreadable: number | undefined;
       if (op.method === "POST") {
         try {
           fields = (await readMultipartFields(req)).map((f) => ({ name: f.name, value: f.value }));
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
-          malformed = true;
+          unreadable = error.status;
+          // The rest of an oversized body is never read, so it must not be taken for the next request.
+          if (unreadable === 413) ctx.res.setHeader("Connection", "close");
         }
       } else {
         fields = [...url.searchParams].map(([name, value]) => ({ name, value }));
       }
       const value = (name: string) => fields.find((f) => f.name === name)?.value;
       const token = op.token === "header" ? headerValue(req, "x-tavirostore-ea") : value("ea");
-      await serve(ctx, op.id, fields, (check) => {
-        if (malformed) return refuse(returnCodes.badRequest, refusalTexts.badRequest, 400);
+      await serve(ctx, op.id, fields, [token], (check) => {
+        if (unreadable === 413) return refuse(returnCodes.badRequest, refusalTexts.tooLarge, 413);
+        if (unreadable !== undefined) return refuse(returnCodes.badRequest, refusalTexts.badRequest, 400);
         const tokenCheck = check(token);
         if (tokenCheck.kind !== "ok") return refusalOf(tokenCheck);
         return op.handle({
@@ -598,7 +601,7 @@ export function registerStoreApi(router: Router, deps: StoreApiDeps): void {
   router.get(directoryPath, async (ctx) => {
     const { req, url } = ctx;
     const fields = [...url.searchParams].map(([name, value]) => ({ name, value }));
-    await serve(ctx, "directory", fields, () => {
+    await serve(ctx, "directory", fields, [], () => {
       const origin = requestOrigin(req);
       if (origin === undefined) return refuse(returnCodes.badRequest, refusalTexts.badRequest, 400);
       if (url.searchParams.get("func") !== "verify") {

@@ -208,3 +208,32 @@ describe("the owner area", () => {
     expect(answer.html).not.toContain("台北信義旗艦店");
   });
 });
+
+describe("the request journal after the token pages were opened", () => {
+  it("holds every token only as a marker: in the path, the query, other fields and the console", async () => {
+    const wrong = tokenFor("demo", "not-the-password");
+    await admin(sb.base, "DELETE", "/sandbox/requests");
+    // The app's own addresses, plus a field that repeats the address, as a back link would.
+    await page(`${pagePaths.booking}/${ea}${query({ version, ea, back: `${pagePaths.togo}/${ea}` })}`);
+    await page(`${pagePaths.togo}/${ea}${query({ version, ea })}`);
+    await page(`${pagePaths.togo}/${wrong}${query({ version, ea: wrong })}`);
+    await fetch(sb.base + pagePaths.togoAccept, {
+      method: "POST",
+      body: new URLSearchParams({ ea, order_no: "20261220-001" }),
+    });
+    const { body } = await admin(sb.base, "GET", "/sandbox/requests");
+    const requests = body.requests as { path: string; fields: { name: string; value: string }[] }[];
+    expect(requests.map((r) => r.path)).toEqual([
+      pagePaths.togoAccept,
+      `${pagePaths.togo}/<ea:demo wrong password>`,
+      `${pagePaths.togo}/<ea:demo ok>`,
+      `${pagePaths.booking}/<ea:demo ok>`,
+    ]);
+    expect(requests[3].fields).toContainEqual({ name: "back", value: `${pagePaths.togo}/<ea:demo ok>` });
+    const consolePage = await (await fetch(`${sb.base}/console`)).text();
+    for (const text of [JSON.stringify(body), consolePage]) {
+      expect(text).not.toContain(ea);
+      expect(text).not.toContain(wrong);
+    }
+  });
+});

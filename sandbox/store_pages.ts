@@ -6,9 +6,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { readAvailability } from "./availability";
 import { listBookings } from "./bookings";
 import { escapeHtml } from "./console";
-import { CredentialChecker, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
+import { CredentialChecker, checkAll, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
 import type { Db } from "./db";
-import { redact, type NamedValue, type RequestJournal } from "./journal";
+import { carriedTokens, type NamedValue, type RequestJournal } from "./journal";
 import { formatClock, formatDateTime, localDayStart, type Clock } from "./local_time";
 import { latestOwnerCode } from "./owner_codes";
 import { HttpError, readBody, sendJson, type RouteContext, type Router } from "./router";
@@ -334,17 +334,32 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
   const { db, journal } = deps;
   const checker = new CredentialChecker(db, deps.eaKey);
 
-  /** Journals the request with its token as a marker; answers the journal entry's id. */
-  function record(ctx: RouteContext, apiId: number, fields: readonly NamedValue[]): number {
-    const marker = (token: string) => tokenMarker(checker.check(token));
-    return journal.record({
-      received_at: new Date(deps.now()).toISOString(),
-      api_id: apiId,
-      method: ctx.req.method ?? "GET",
-      path: ctx.url.pathname,
-      fields: redact(fields, marker),
-      headers: redact(appHeaders(ctx.req), marker),
-    });
+  /**
+   * Checks the tokens the request carries (in its fields, the app's headers, and `pathToken` behind
+   * its path) and journals it with each one as a marker; answers the entry's id and the checks.
+   */
+  async function record(
+    ctx: RouteContext,
+    apiId: number,
+    fields: readonly NamedValue[],
+    pathToken?: string,
+  ): Promise<{ entry: number; check: (token: string | undefined) => TokenCheck }> {
+    const receivedAt = new Date(deps.now()).toISOString();
+    const headers = appHeaders(ctx.req);
+    const check = await checkAll(checker, carriedTokens(fields, headers, [pathToken]));
+    const entry = journal.record(
+      {
+        received_at: receivedAt,
+        api_id: apiId,
+        method: ctx.req.method ?? "GET",
+        path: ctx.url.pathname,
+        fields,
+        headers,
+        tokens: [pathToken],
+      },
+      (token) => tokenMarker(check(token)),
+    );
+    return { entry, check };
   }
 
   /** Serves a page that knows its store from the token in its address. */
@@ -353,16 +368,16 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
     title: string,
     render: (ctx: RouteContext, store: StoreRecord) => { status: number; html: string },
   ) {
-    return (ctx: RouteContext) => {
+    return async (ctx: RouteContext) => {
       const fields = [...ctx.url.searchParams].map(([name, value]) => ({ name, value }));
-      const entry = record(ctx, apiId, fields);
       // The booking system and the takeout page carry the token behind their path as well.
+      const { entry, check } = await record(ctx, apiId, fields, ctx.params["token"]);
       const token = ctx.url.searchParams.get("ea") ?? ctx.params["token"];
-      const check = checker.check(token);
+      const checked = check(token);
       const answer =
-        check.kind === "ok"
-          ? render(ctx, check.store)
-          : { status: 401, html: refusalPage(title, tokenRefusal(check)) };
+        checked.kind === "ok"
+          ? render(ctx, checked.store)
+          : { status: 401, html: refusalPage(title, tokenRefusal(checked)) };
       journal.finish(entry, answer.status, undefined);
       sendPage(ctx.res, answer.status, answer.html);
     };
@@ -418,9 +433,9 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
     }
     const form = new URLSearchParams((await readBody(ctx.req, 16 * 1024)).toString("utf8"));
     const fields = [...form].map(([name, value]) => ({ name, value }));
-    const entry = record(ctx, apiIds.TogoURLEntryURL, fields);
+    const { entry, check: checked } = await record(ctx, apiIds.TogoURLEntryURL, fields);
     const answer = (() => {
-      const check = checker.check(form.get("ea") ?? undefined);
+      const check = checked(form.get("ea") ?? undefined);
       if (check.kind !== "ok") return { return_code: returnCodes.badToken, description: tokenRefusal(check) };
       if (check.store.open_rstogo !== 1)
         return { return_code: returnCodes.featureOff, description: pageTexts.togoOff };
@@ -452,12 +467,12 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
   router.get(pagePaths.togo, togo);
   router.get(`${pagePaths.togo}/:token`, togo);
 
-  router.get(pagePaths.bossArea, (ctx) => {
+  router.get(pagePaths.bossArea, async (ctx) => {
     const { req, url, res } = ctx;
     const fields = [...url.searchParams].map(([name, value]) => ({ name, value }));
-    const entry = record(ctx, apiIds.BranchRatings, fields);
+    const { entry, check: checked } = await record(ctx, apiIds.BranchRatings, fields);
     // The store comes from the app's headers only: the owner area's address names just the phone.
-    const check = checker.check(headerValue(req, "x-tavirostore-ea"));
+    const check = checked(headerValue(req, "x-tavirostore-ea"));
     const storeId = headerValue(req, "x-tavirostore-storeid");
     let status = 200;
     let html: string;

@@ -135,13 +135,30 @@ export function getWithHost(
   path: string,
   host: string,
 ): Promise<{ status: number; text: string }> {
+  return requestWithHost(base, "GET", path, host);
+}
+
+/** A request whose Host header is exactly `host`, with an Origin of the same host for a POST. */
+export function requestWithHost(
+  base: string,
+  method: string,
+  path: string,
+  host: string,
+): Promise<{ status: number; text: string; type: string | undefined }> {
   const { hostname, port } = new URL(base);
+  const headers: Record<string, string> = { host, accept: "text/html" };
+  // A rebinding page's own POSTs carry its own origin, which matches its Host header.
+  if (method !== "GET" && method !== "HEAD") headers.origin = `http://${host}`;
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, headers: { host } }, (res) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString("utf8"),
+          type: res.headers["content-type"],
+        }),
       );
     });
     req.on("error", reject);
