@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { Navigate, route, TransactionType } from "./config/route";
 import { Injector } from "./injection/dependency_injection";
 import { LifecycleEventHandler } from "./lifecycle_event_handler";
+import { hasSecureContext } from "./platform/secure_context";
 import { platform } from "./platform/services";
 import { media } from "./platform/ui/media";
 import { NavigatorState } from "./platform/ui/navigator";
@@ -12,6 +13,7 @@ import type { Repository } from "./services/repositories";
 import { storeDebugPrint } from "./utils/store_debug_print";
 import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
+import { SecureContextPage } from "./views/pages/splash/secure_context_page";
 import { SplashPage } from "./views/pages/splash/splash_page";
 
 /** The repository obtained at start-up; the lifecycle's resume action uses it. */
@@ -59,6 +61,17 @@ export async function main(container: HTMLElement): Promise<Started> {
     onCanPopChanged: (canPop) => services.systemBack.setCanPop(canPop),
   });
   services.systemBack.setHandler(() => navigator.pop());
+  if (!hasSecureContext()) {
+    // Neither secure storage nor the camera exists without a secure context: the app says how to
+    // open it and goes no further.
+    void navigator.push({
+      build: () => createElement(SecureContextPage),
+      transition: () => ({}),
+      name: "secureContext",
+    });
+    runAppFrame(container, model, navigator);
+    return { model, navigator };
+  }
   void navigator.push({ build: () => createElement(SplashPage), transition: () => ({}), name: "splash" });
   // 6. The platform services that push, remote configuration and the crash reporter need.
   await services.initialise();
@@ -67,8 +80,18 @@ export async function main(container: HTMLElement): Promise<Started> {
   setPushTokenSource(async () => (await services.push()).messaging.getToken());
   const lifecycle = new LifecycleEventHandler(refreshPushToken, undefined);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
-  // 8. The app frame, in the guarded run: an error nothing caught is logged and reported, and the
-  // app goes on.
+  // 8. The app frame, in the guarded run.
+  runAppFrame(container, model, navigator);
+  return { model, navigator };
+}
+
+/** Starts the app frame in the guarded run: an error nothing caught is logged and reported, and the app goes on. */
+function runAppFrame(
+  container: HTMLElement,
+  model: MainViewModel,
+  navigator: NavigatorState<MainViewModel>,
+): void {
+  const services = platform();
   services.guardedRun.run(
     () => createRoot(container).render(createElement(AppFrame, { model, navigator })),
     (error, stack) => {
@@ -76,5 +99,4 @@ export async function main(container: HTMLElement): Promise<Started> {
       void services.crashReporter.recordError(error, stack);
     },
   );
-  return { model, navigator };
 }

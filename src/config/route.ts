@@ -78,6 +78,18 @@ const VerifyCodePage = lazyPage<{ phone?: string }>(loadVerifyCodePage);
 const WebviewPage = lazyPage<{ args: WebviewArgs }>(loadWebviewPage);
 const GreenLightControlPage = lazyPage(loadAvailablePage);
 
+/**
+ * The routes that the page address may open over the home page: those that need no arguments.
+ * A page fed from the address (a web page's url, a phone to verify) could be made to show anything.
+ */
+export const routesOpenedByAddress: ReadonlySet<string> = new Set([
+  "cancelCheckIn",
+  "login",
+  "booking",
+  "boss/send_code",
+  "available",
+]);
+
 /** One entry of the route table: how to build its page and which transition brings it in. */
 export class Handler {
   constructor(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { chromium, type Browser } from "playwright-core";
 import { installPlatform } from "../platform/services";
 import { media } from "../platform/ui/media";
 import type { BuildContext } from "../platform/ui/navigator";
@@ -43,6 +44,26 @@ describe("the default dialog", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(navigator.stack).toHaveLength(1);
     expect(confirmCallback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["確定", () => fireEvent.click(screen.getByRole("button", { name: "確定" })), ["confirm"]],
+    ["a tap beside it", () => fireEvent.click(barrier()), ["dismiss"]],
+    ["a pop of its route", (navigator: { pop(): boolean }) => navigator.pop(), ["dismiss"]],
+  ])("closed by %s runs %j once", async (_case, close, expected) => {
+    const { navigator, context } = renderNavigator();
+    const ran: string[] = [];
+    await settle(() =>
+      new DialogUtil({
+        context,
+        message: "m",
+        confirmCallback: () => ran.push("confirm"),
+        dismissCallback: () => ran.push("dismiss"),
+      }).showDefaultDialog(),
+    );
+    await settle(() => close(navigator));
+    await settle(() => fireEvent.click(barrier() ?? document.body));
+    expect(ran).toEqual(expected);
   });
 
   it("pops itself before running the callback on 確定", async () => {
@@ -225,6 +246,56 @@ describe("the store dialog", () => {
       expect(within(screen.getByRole("dialog")).getByText(subject).style.fontSize).toBe("20px");
     });
   });
+});
+
+describe("the store dialog's three bands, laid out by Chromium", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  }, 30_000);
+  afterAll(() => browser?.close());
+
+  it.each([
+    // 412 × 800 leaves a 312 × 640 panel; 900 × 412 a 800 × 332 one.
+    { layout: "vertical", width: 412, height: 800, shares: [3, 5, 1] },
+    { layout: "horizontal", width: 900, height: 412, shares: [2, 3, 1] },
+  ])(
+    "share the $layout panel's height $shares, the body's inner margin inside its share",
+    async ({ layout, width, height, shares }) => {
+      media.setSize(width, height);
+      const { context } = renderNavigator();
+      await settle(() =>
+        new DialogUtil({
+          context,
+          subject: "核銷失敗",
+          content: <div>您輸入的序號格式不正確</div>,
+          isShowCancel: true,
+        }).showStoreDialog(),
+      );
+      const dialog = screen.getByRole("dialog");
+      expect(dialog).toHaveAttribute("data-layout", layout);
+
+      const page = await browser.newPage({ viewport: { width, height } });
+      try {
+        await page.setContent(
+          `<body style="margin:0"><div style="position:relative;width:${width}px;height:${height}px">${dialog.outerHTML}</div></body>`,
+        );
+        const measured = await page.evaluate(() => {
+          const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+          return {
+            panel: rect("[role=dialog]").height,
+            bands: ["header", "body", "buttons"].map((part) => rect(`[data-part=${part}]`).height),
+          };
+        });
+        const total = shares.reduce((a, b) => a + b, 0);
+        measured.bands.forEach((band, index) => {
+          expect(Math.abs(band - (measured.panel * shares[index]) / total)).toBeLessThanOrEqual(1);
+        });
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
 
 describe("the loading dialog", () => {

@@ -33,6 +33,8 @@ export interface DialogFields<M = unknown> {
   iconType?: IconType;
   isShowCancel?: boolean;
   confirmCallback?: () => void;
+  /** Run when a default dialog closes without "確定": a tap beside it, or the system back action. */
+  dismissCallback?: () => void;
 }
 
 /** One dialog to show over a page: fill it in, call a show operation, drop it. */
@@ -44,6 +46,7 @@ export class DialogUtil<M = unknown> {
   readonly iconType?: IconType;
   readonly isShowCancel: boolean;
   readonly confirmCallback?: () => void;
+  readonly dismissCallback?: () => void;
 
   constructor(fields: DialogFields<M>) {
     this.context = fields.context;
@@ -53,13 +56,15 @@ export class DialogUtil<M = unknown> {
     this.iconType = fields.iconType;
     this.isShowCancel = fields.isShowCancel ?? false;
     this.confirmCallback = fields.confirmCallback;
+    this.dismissCallback = fields.dismissCallback;
   }
 
   /** A plain alert: the subject as title, the message as body, one "確定"; a tap beside it closes it. */
   showDefaultDialog(): void {
-    const { subject, message, confirmCallback } = this;
+    const { subject, message, confirmCallback, dismissCallback } = this;
     const look = platformLook();
-    void showPopup(this.context, {
+    let confirmed = false;
+    const closed = showPopup(this.context, {
       barrierDismissible: true,
       look,
       name: "defaultDialog",
@@ -74,6 +79,8 @@ export class DialogUtil<M = unknown> {
               label: "確定",
               isDefault: true,
               onPress: () => {
+                if (confirmed) return;
+                confirmed = true;
                 if (closeRoute(route)) confirmCallback?.();
               },
             },
@@ -81,6 +88,7 @@ export class DialogUtil<M = unknown> {
         />
       ),
     });
+    if (dismissCallback) void closed.then(() => confirmed || dismissCallback());
   }
 
   /** The store dialog; only its buttons close it. */
@@ -154,7 +162,13 @@ function StoreDialog({
     orientationOf(width - padding.left - padding.right, height - padding.top - padding.bottom) === "portrait";
   const insets = usePopupInsets(50, vertical ? 80 : 40);
   const [header, body, buttons] = vertical ? [3, 5, 1] : [2, 3, 1];
-  const band = (share: number): CSSProperties => ({ flex: `${share} 1 0`, minHeight: 0, overflow: "hidden" });
+  const band = (share: number): CSSProperties => ({
+    flexGrow: share,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 0,
+    overflow: "hidden",
+  });
 
   return (
     <div
@@ -215,11 +229,11 @@ function StoreDialog({
           </div>
         </div>
       )}
-      <div
-        data-part="body"
-        style={{ ...band(body), background: "#FFFFFF", padding: 10, boxSizing: "border-box" }}
-      >
-        <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}>{content}</div>
+      {/* The inner margin sits inside the band: on the band itself it would be added to its share. */}
+      <div data-part="body" style={{ ...band(body), background: "#FFFFFF" }}>
+        <div style={{ height: "100%", padding: 10, boxSizing: "border-box" }}>
+          <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}>{content}</div>
+        </div>
       </div>
       <div data-part="buttons" style={{ ...band(buttons), display: "flex" }}>
         {isShowCancel && (

@@ -160,7 +160,7 @@ describe("the SMS code", () => {
       ["boss/send_code", undefined],
       ["boss/verify_code", { phone }],
     ]);
-    expect(await smsCode()).toMatch(/^\d{6}$/);
+    expect(await smsCode()).toMatch(/^\d{4}$/);
     expect(document.activeElement).toBe(codeField());
     expect(screen.getByText("為確保您是本人，需先認證您的手機")).toBeInTheDocument();
   });
@@ -175,7 +175,7 @@ describe("the SMS code", () => {
     await tap("驗證");
     expect(bossRequests()).toEqual([]);
 
-    const wrong = right === "000000" ? "111111" : "000000";
+    const wrong = right === "0000" ? "1111" : "0000";
     await enter(codeField(), wrong);
     expect(document.activeElement).not.toBe(codeField());
     await tap("驗證");
@@ -230,5 +230,70 @@ describe("the SMS code", () => {
     expect(codeField().value).toBe("");
     await tap("驗證");
     expect(bossRequests()).toEqual([]);
+  });
+});
+
+describe("failures that are not request errors, and taps while a request is under way", () => {
+  const fault = (apiId: string, body: Record<string, unknown>) =>
+    admin("POST", "/sandbox/faults", { api_id: apiId, ...body, times: 1 });
+
+  // Without a word staff could not tell a tap that failed from one that did nothing.
+  it.each([
+    { case: "is not JSON", body: { fault: "non_json" } },
+    { case: "is a 204 without a body", body: { fault: "status", status: 204, body: "" } },
+    {
+      case: "is HTML labelled as JSON",
+      body: { fault: "status", status: 200, body: "<html></html>", content_type: "application/json" },
+    },
+  ])("say 網路發生錯誤請稍後再試 on each button when the answer $case", async ({ body }) => {
+    const pages = await openSendCode();
+    await fault("313", body);
+    await enter(phoneField(), phone);
+    await tap("送出並驗證");
+    expect(await alertText()).toBe("網路發生錯誤請稍後再試");
+    await closeAlert();
+    expect(pages.routes()).toEqual(["first", "boss/send_code"]);
+
+    await toVerifyCode(pages);
+    await fault("314", body);
+    await enter(codeField(), "1234");
+    await tap("驗證");
+    expect(await alertText()).toBe("網路發生錯誤請稍後再試");
+    await closeAlert();
+    await fault("313", body);
+    await tap("重發驗證碼");
+    expect(await alertText()).toBe("網路發生錯誤請稍後再試");
+    await closeAlert();
+    expect(pages.routes()).toEqual(["first", "boss/verify_code"]);
+  });
+
+  it("send one request for a second tap on the same button", async () => {
+    const twice = (label: string) =>
+      settle(() => {
+        const button = screen.getByRole("button", { name: label });
+        fireEvent.click(button);
+        fireEvent.click(button);
+      });
+    const pages = await openSendCode();
+    await fault("313", { fault: "delay", ms: 300 });
+    await enter(phoneField(), phone);
+    await twice("送出並驗證");
+    await until(() => expect(pages.routes()).toEqual(["first", "boss/verify_code"]));
+    expect(bossRequests()).toHaveLength(1);
+
+    platform.fake.http.requests.length = 0;
+    await until(() => expect(codeField()).toBeInTheDocument());
+    await fault("313", { fault: "delay", ms: 300 });
+    await twice("重發驗證碼");
+    expect(await alertText()).toBe("驗證碼已重新送出");
+    await closeAlert();
+    expect(bossRequests()).toHaveLength(1);
+
+    await fault("314", { fault: "delay", ms: 300 });
+    await enter(codeField(), await smsCode());
+    await twice("驗證");
+    await until(() => expect(pages.routes()).toEqual(["first", "webview"]));
+    expect(bossRequests()).toHaveLength(2);
+    expect(opened.filter((o) => o.routeName === "webview")).toHaveLength(1);
   });
 });

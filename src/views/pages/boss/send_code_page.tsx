@@ -8,7 +8,7 @@ import { StyledButton } from "../../../platform/ui/button";
 import { closeRoute } from "../../../platform/ui/alert_box";
 import { useListenable } from "../../../platform/ui/change_notifier";
 import { unfocus } from "../../../platform/ui/focus";
-import { RequestError } from "../../../services/api_service";
+import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import type { Repository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
@@ -24,6 +24,8 @@ export const phoneErrorText = "請輸入10位的手機號碼!";
 export class SendCodePageState {
   readonly viewModel = new SendCodeViewModel();
   readonly controller: RefObject<HTMLInputElement | null> = { current: null };
+  /** Whether a send is under way; a second tap meanwhile does nothing. */
+  private sending = false;
 
   constructor(
     readonly context: AppContext,
@@ -42,13 +44,17 @@ export class SendCodePageState {
   /** Sends the code to a 10-digit phone, then the code page takes this page's place. */
   async onSendClick(): Promise<void> {
     const phone = this.viewModel.phone;
-    if (phone.length !== phoneLength) return;
+    if (phone.length !== phoneLength || this.sending) return;
+    this.sending = true;
     try {
       await this.repository.authBossMobile(phone);
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${error instanceof Error ? error.message : String(error)}`);
-      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      // Any other failure (an answer that does not parse) is said too, never passed over in silence.
+      errorHandler(this.context, error instanceof RequestError ? error.message : networkErrorMessage);
       return;
+    } finally {
+      this.sending = false;
     }
     // A page already left, or already replaced by an earlier tap's answer, opens nothing more.
     if (!closeRoute(this.context)) return;

@@ -7,7 +7,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import { closeRoute } from "../../../platform/ui/alert_box";
 import { StyledButton } from "../../../platform/ui/button";
 import { useListenable } from "../../../platform/ui/change_notifier";
-import { RequestError } from "../../../services/api_service";
+import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import type { Repository } from "../../../services/repositories";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -30,10 +30,18 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What staff see of a failure: a request error's own message; any other failure is said too. */
+function userMessage(error: unknown): string {
+  return error instanceof RequestError ? error.message : networkErrorMessage;
+}
+
 /** The verify-code page's state: its field's controller, its view model and the buttons' actions. */
 export class VerifyCodePageState {
   readonly viewModel = new VerifyCodeViewModel();
   readonly controller: RefObject<HTMLInputElement | null> = { current: null };
+  /** Whether a check, or a new code, is under way; a second tap on the same button does nothing meanwhile. */
+  private verifying = false;
+  private resending = false;
 
   constructor(
     readonly context: AppContext,
@@ -54,15 +62,18 @@ export class VerifyCodePageState {
   /** Checks a code of at least four digits; a right one opens the owner area in this page's place. */
   async _verifyCodeTap(): Promise<void> {
     const code = this.viewModel.code;
-    if (code.length < codeMinLength) return;
+    if (code.length < codeMinLength || this.verifying) return;
+    this.verifying = true;
     let url: string;
     try {
       await this.repository.authBossVerificationCode(this.phone, code);
       url = this.repository.getBossAreaUrl(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossVerificationCode: ${describe(error)}`);
-      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      errorHandler(this.context, userMessage(error));
       return;
+    } finally {
+      this.verifying = false;
     }
     if (!closeRoute(this.context)) return;
     try {
@@ -77,12 +88,16 @@ export class VerifyCodePageState {
 
   /** Sends a new code to the same phone. */
   async _onSendCodeTap(): Promise<void> {
+    if (this.resending) return;
+    this.resending = true;
     try {
       await this.repository.authBossMobile(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${describe(error)}`);
-      if (error instanceof RequestError) errorHandler(this.context, error.message);
+      errorHandler(this.context, userMessage(error));
       return;
+    } finally {
+      this.resending = false;
     }
     if (!this.context.mounted) return;
     new DialogUtil({ context: this.context, subject: "", message: "驗證碼已重新送出" }).showDefaultDialog();

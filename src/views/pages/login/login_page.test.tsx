@@ -18,7 +18,8 @@ import LoginPage from "./login_page";
 let sandbox: SandboxProcess;
 let origin: string;
 
-const admin = (method: string, path: string, body?: unknown) => sandboxAdmin(origin, method, path, body);
+const admin = <T = unknown,>(method: string, path: string, body?: unknown) =>
+  sandboxAdmin<T>(origin, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -140,6 +141,46 @@ describe("LoginPage", () => {
     await settle(() => fireEvent.click(container.querySelector(".popup-barrier")!));
     expect(routes()).toEqual(["first"]);
     await expect(model.storeIdentity).resolves.toMatchObject({ storeId: "1001" });
+  });
+
+  // Not request errors: without a word staff could not tell a tap that failed from one that did nothing.
+  it.each([
+    ["is not JSON", { fault: "non_json" }],
+    ["has a field of the wrong type", { fault: "wrong_type", field: "group_id" }],
+    [
+      "is HTML labelled as JSON",
+      { fault: "status", status: 200, body: "<html>維護中</html>", content_type: "application/json" },
+    ],
+    ["is a 204 without a body", { fault: "status", status: 204, body: "" }],
+  ])("says 網路發生錯誤請稍後再試 when the login's answer %s", async (_case, fault) => {
+    await admin("POST", "/sandbox/faults", { api_id: 28, ...fault });
+    const { type, press, model } = await open();
+    type("demo", "demo1234");
+    await press("設定");
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("網路發生錯誤請稍後再試"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(model.storeIdentity).toBeUndefined();
+  });
+
+  it("sends one login for a second 設定 while the first is under way", async () => {
+    await admin("POST", "/sandbox/faults", { api_id: 28, fault: "delay", ms: 400 });
+    await admin("DELETE", "/sandbox/requests");
+    const { type, press, container } = await open();
+    const logins = async () =>
+      (await admin<{ requests: unknown[] }>("GET", "/sandbox/requests?api_id=28")).requests.length;
+    type("demo", "demo1234");
+    await press("設定");
+    await press("設定");
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("登入成功"));
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    expect(await logins()).toBe(1);
+
+    // Once it has ended, 設定 signs in again.
+    await settle(() => fireEvent.click(container.querySelector(".popup-barrier")!));
+    await press("設定");
+    await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("登入成功"));
+    expect(await logins()).toBe(2);
   });
 
   it("never writes the password to the log", async () => {

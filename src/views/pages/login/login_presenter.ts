@@ -1,5 +1,5 @@
 import { Injector } from "../../../injection/dependency_injection";
-import { RequestError } from "../../../services/api_service";
+import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import type { ApiListRepository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -8,6 +8,9 @@ import type { LoginPresenter, LoginView } from "./login_contract";
 
 /** Signs the store in with the typed account and makes it the app's current store. */
 export class LoginPresenterImpl implements LoginPresenter {
+  /** Whether a login is under way; a second "設定" meanwhile does nothing. */
+  private loggingIn = false;
+
   constructor(
     private readonly view: LoginView,
     private readonly model: MainViewModel,
@@ -22,10 +25,12 @@ export class LoginPresenterImpl implements LoginPresenter {
   }
 
   async login(userName: string, password: string): Promise<void> {
+    if (this.loggingIn) return;
     if (userName === "" || password === "") {
       this.view.showToast("請輸入帳號或密碼");
       return;
     }
+    this.loggingIn = true;
     this.view.showLoading();
     try {
       await this.repository.fetchApiList();
@@ -42,8 +47,10 @@ export class LoginPresenterImpl implements LoginPresenter {
     } catch (error) {
       // The error's own text: a request error carries a message for staff, never what was sent.
       storeDebugPrint(`Error:${error instanceof Error ? error.message : String(error)}`);
-      if (error instanceof RequestError) this.view.showToast(error.message);
+      // Any other failure (an answer that does not parse, a missing directory entry) is said too.
+      this.view.showToast(error instanceof RequestError ? error.message : networkErrorMessage);
     } finally {
+      this.loggingIn = false;
       this.view.dismissLoading();
     }
   }

@@ -11,6 +11,7 @@ import {
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
+import { ApiRepository } from "../../../services/api_impl";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { SplashPage } from "./splash_page";
 
@@ -56,7 +57,7 @@ describe("SplashPage", () => {
     const { routes, model } = start();
     await until(() => expect(routes()).toEqual(["login"]));
     expect(paths()).toEqual(["/api/get_api_list.php"]);
-    expect(platform.fake.http.requests[0].plain).toBe(true);
+    expect(platform.fake.http.requests[0].headers).toEqual({});
     expect(model.storeIdentity).toBeUndefined();
     expect(platform.fake.preferences.persisted()["prefs_api_list_data"]).toContain('"list"');
   });
@@ -146,12 +147,57 @@ describe("SplashPage", () => {
     },
   );
 
-  it("stays on the logo when the error dialog is closed by a tap beside it", async () => {
-    const { routes, container } = start({ ...demo, secure: { pass: "wrong" } });
+  it.each([
+    [
+      "a tap beside it",
+      (container: HTMLElement) => fireEvent.click(container.querySelector(".popup-barrier")!),
+    ],
+    ["the system back action", () => platform.fake.systemBack.pressBack()],
+  ])("goes on to the login page when the error dialog is closed by %s", async (_case, close) => {
+    const { routes, container, navigator } = start({ ...demo, secure: { pass: "wrong" } });
+    platform.fake.systemBack.setHandler(() => navigator.pop());
     await screen.findByRole("alertdialog");
-    await settle(() => fireEvent.click(container.querySelector(".popup-barrier")!));
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(routes()).toEqual(["first"]);
-    expect(container.querySelector('[data-page="splash"] img')).toBeInTheDocument();
+    await settle(() => close(container));
+    await until(() => expect(routes()).toEqual(["login"]));
+  });
+
+  it("downloads a cached directory that lacks the login's id once more, and signs the store in", async () => {
+    ApiRepository._apiList.clear();
+    const { routes } = start({
+      ...demo,
+      preferences: {
+        ...demo.preferences,
+        prefs_api_list_data: '{"list":[]}',
+        prefs_api_list_ts: String(Date.now()),
+        prefs_app_version: "01",
+      },
+    });
+    await until(() => expect(routes()).toEqual(["home"]));
+    expect(paths().slice(0, 2)).toEqual(["/api/get_api_list.php", "/api/store/login.php"]);
+  });
+
+  describe("with a route named in the address", () => {
+    afterEach(() => history.replaceState(null, "", "/"));
+
+    it.each([
+      ["#boss/send_code", ["home", "boss/send_code"]],
+      // A page that takes its arguments from the address could be made to show anything.
+      ["#webview", ["home"]],
+      ["#nowhere", ["home"]],
+    ])("with %s, once the store is signed in, the stack is %j", async (hash, expected) => {
+      history.replaceState(null, "", `/${hash}`);
+      const { routes } = start(demo);
+      await until(() => expect(routes()).toEqual(expected));
+      await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(routes()).toEqual(expected);
+    });
+
+    it("opens nothing over the login page of a fresh install", async () => {
+      history.replaceState(null, "", "/#boss/send_code");
+      const { routes } = start();
+      await until(() => expect(routes()).toEqual(["login"]));
+      await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(routes()).toEqual(["login"]);
+    });
   });
 });

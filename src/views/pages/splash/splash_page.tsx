@@ -1,8 +1,9 @@
 // The first page: the logo on orange while the session is restored, then the home page or the
 // login page in its place. It is part of the first load, so it pulls in nothing it can do without.
 import { useEffect, useRef, useState } from "react";
-import { prefetchFirstPages, Navigate, ReplaceRoute } from "../../../config/route";
+import { prefetchFirstPages, Navigate, ReplaceRoute, routesOpenedByAddress } from "../../../config/route";
 import logo from "../../../assets/images/taviro_logo.png";
+import { addressRoute } from "../../../platform/address_route";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import type { SplashView } from "./splash_contract";
@@ -28,6 +29,9 @@ export function SplashLauncherView() {
 }
 
 class SplashPageState implements SplashView {
+  /** Whether the splash page has handed over to the next page; it does so once. */
+  private left = false;
+
   constructor(private readonly context: AppContext) {}
 
   showError(message: string): void {
@@ -40,6 +44,8 @@ class SplashPageState implements SplashView {
           subject: "",
           message,
           confirmCallback: () => this.openLoginPage(),
+          // Closed beside it or by the back action, it goes on all the same: the logo has no way out.
+          dismissCallback: () => this.openLoginPage(),
         }).showDefaultDialog(),
       )
       .catch((error: unknown) => {
@@ -49,11 +55,25 @@ class SplashPageState implements SplashView {
   }
 
   openLoginPage(): void {
-    void Navigate.navigate(this.context, "login", undefined, ReplaceRoute.all);
+    if (this.leave()) void Navigate.navigate(this.context, "login", undefined, ReplaceRoute.all);
   }
 
   openMainPage(): void {
+    if (!this.leave()) return;
     void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all);
+    // The owner pages have no menu item: the address can name one, opened over the home page.
+    const named = addressRoute();
+    if (named !== undefined && routesOpenedByAddress.has(named)) {
+      Navigate.navigate(this.context, named).catch((error: unknown) =>
+        storeDebugPrint(`address route ${named}: ${String(error)}`),
+      );
+    }
+  }
+
+  private leave(): boolean {
+    if (this.left) return false;
+    this.left = true;
+    return true;
   }
 }
 

@@ -203,6 +203,52 @@ describe("the switch", () => {
     expect(page.model.availableInfo?.openAvailable).toBe(1);
   });
 
+  // Not request errors: an answer that does not parse must not pass in silence either.
+  it.each([
+    { what: "read", apiId: "356", fault: { fault: "non_json" } },
+    { what: "read", apiId: "356", fault: { fault: "wrong_type", field: "open_available" } },
+    { what: "switch", apiId: publishId, fault: { fault: "non_json" } },
+    { what: "switch", apiId: publishId, fault: { fault: "wrong_type", field: "open_available" } },
+  ])(
+    "says 網路發生錯誤請稍後再試 for the $what's answer with the fault $fault.fault",
+    async ({ what, apiId, fault }) => {
+      const page = await openAvailable();
+      await shown(page, false);
+      await admin("POST", "/sandbox/faults", { api_id: apiId, ...fault, times: 1 });
+      if (what === "read") {
+        await settle(() => fireEvent.click(screen.getByRole("button", { name: "重新整理" })));
+      } else await flip();
+      expect(await alertText()).toBe("網路發生錯誤請稍後再試");
+      expect(page.routes()).toEqual(["first", "available", "defaultDialog"]);
+      expect(light()).toHaveAttribute("aria-checked", "false");
+    },
+  );
+
+  it("sends one request for a second tap on the switch or on 重新整理 while the first is under way", async () => {
+    const page = await openAvailable();
+    await shown(page, false);
+    const reads = () =>
+      platform.fake.http.requests.filter((r) => r.url.endsWith("/available_info.php")).length;
+    const readsBefore = reads();
+    await admin("POST", "/sandbox/faults", { api_id: publishId, fault: "delay", ms: 300, times: 1 });
+    await settle(() => {
+      fireEvent.click(light());
+      fireEvent.click(light());
+      fireEvent.click(screen.getByRole("button", { name: "重新整理" }));
+    });
+    await shown(page, true);
+    expect(publishRequests()).toEqual(["1"]);
+    expect(reads()).toBe(readsBefore);
+
+    await admin("POST", "/sandbox/faults", { api_id: "356", fault: "delay", ms: 300, times: 1 });
+    await settle(() => {
+      fireEvent.click(screen.getByRole("button", { name: "重新整理" }));
+      fireEvent.click(screen.getByRole("button", { name: "重新整理" }));
+    });
+    await shown(page, true);
+    expect(reads()).toBe(readsBefore + 1);
+  });
+
   it("shows on 重新整理 that the light went out meanwhile", async () => {
     const page = await openAvailable();
     await shown(page, false);

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Injector } from "../../../injection/dependency_injection";
 import type { AvailableInfo } from "../../../models/available_info";
 import type { RouteEntry } from "../../../platform/ui/navigator";
-import { RequestError } from "../../../services/api_service";
+import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import type { AvailableInfoRepository } from "../../../services/repositories";
 import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -16,6 +16,11 @@ const readOnly = -1;
 
 export class GreenLightControlPagePresenterImpl implements GreenLightControlPresenter {
   mainViewModel: MainViewModel | undefined;
+  /**
+   * Whether a read or switch is under way. Its loading dialog opens only on the next turn of the
+   * event loop, so without this a quick second tap would send a second request.
+   */
+  private inFlight = false;
 
   constructor(
     readonly view: GreenLightControlView,
@@ -42,6 +47,16 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
 
   /** Reads the state (−1) or sends `value`, under a loading dialog; the answer becomes the state. */
   async _startAvailableInfoTask(value: number = readOnly): Promise<void> {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    try {
+      await this._runAvailableInfoTask(value);
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  private async _runAvailableInfoTask(value: number): Promise<void> {
     const request =
       value === readOnly
         ? this.availableInfoRepository.fetchAvailableInfo()
@@ -53,11 +68,12 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
     } catch (error) {
       storeDebugPrint(`availableInfo: ${error instanceof Error ? error.message : String(error)}`);
       await this._dismissDialog(dialog);
-      if (error instanceof RequestError && this.view.context.mounted) {
+      // Any other failure (an answer that does not parse) is said too, never passed over in silence.
+      if (this.view.context.mounted) {
         new DialogUtil({
           context: this.view.context,
           subject: "",
-          message: error.message,
+          message: error instanceof RequestError ? error.message : networkErrorMessage,
         }).showDefaultDialog();
       }
       return;
