@@ -14,9 +14,13 @@ function setting(name: string): string | undefined {
 const config: CapacitorConfig = {
   appId: setting("VITE_ANDROID_APP_ID") ?? "com.taviro.store.sandbox",
   appName: "Taviro Store",
-  webDir: "dist",
+  // CAP_WEB_DIR copies another build folder into the shells (a build kept apart from dist/).
+  webDir: process.env.CAP_WEB_DIR ?? "dist",
   plugins: {
     CapacitorHttp: { enabled: false },
+    // In the foreground the app shows messages itself (a notification on its own channel on
+    // Android, a dialog on iOS), so the push plugin presents nothing of its own.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

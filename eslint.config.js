@@ -59,7 +59,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@capacitor/*", "@aparajita/*"],
+              group: ["@capacitor/*", "@capacitor-community/*", "@capgo/*", "@aparajita/*"],
               message: "Capacitor is reached only through src/platform/.",
             },
           ],

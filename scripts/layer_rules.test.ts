@@ -12,6 +12,11 @@ async function rulesBroken(code: string, filePath: string): Promise<string[]> {
 describe("the platform layer's lint rules", () => {
   it.each([
     ['import { App } from "@capacitor/app";\nvoid App;\n', "no-restricted-imports"],
+    ['import { InAppBrowser } from "@capgo/inappbrowser";\nvoid InAppBrowser;\n', "no-restricted-imports"],
+    [
+      'import { NativeAudio } from "@capacitor-community/native-audio";\nvoid NativeAudio;\n',
+      "no-restricted-imports",
+    ],
     ["export const id = localStorage.getItem('x');\n", "no-restricted-globals"],
     ["export const online = window.navigator.onLine;\n", "no-restricted-properties"],
     ["export const r = fetch('/api');\n", "no-restricted-globals"],

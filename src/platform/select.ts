@@ -21,10 +21,11 @@ import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
 import { createStorePageOpener } from "./store_page";
-import type { PlatformServices, PushServices } from "./services";
+import type { PlatformServices, PushServices, VendaroUtils } from "./services";
 import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
 import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
 import { createVendaroUtils } from "./vendaro_utils";
+import type { WebViewHost } from "./web_view/definitions";
 import { createIframeWebViewHost } from "./web_view/iframe_web_view";
 
 /** Loads the push services the first time they are asked for, and keeps them. */
@@ -36,6 +37,42 @@ function lazyPush(load: () => Promise<PushServices>): () => Promise<PushServices
       throw error;
     });
     return loaded;
+  };
+}
+
+/** "vendaro/utils" whose implementation loads on its first call. */
+export function lazyVendaroUtils(load: () => Promise<VendaroUtils>): VendaroUtils {
+  let loaded: Promise<VendaroUtils> | undefined;
+  const utils = () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+  return {
+    deviceID: async () => (await utils()).deviceID(),
+    supportGooglePlay: async () => (await utils()).supportGooglePlay(),
+    installApk: async (path) => (await utils()).installApk(path),
+    downloadFile: async (url, path) => (await utils()).downloadFile(url, path),
+    isSignedLikeInstalledApp: async (path) => (await utils()).isSignedLikeInstalledApp(path),
+    deleteFile: async (path) => (await utils()).deleteFile(path),
+  };
+}
+
+/**
+ * A web view host that hands out the one `install` set, else `fallback`'s. Making a web view
+ * cannot wait, so the native host is loaded during start-up, before any page can open one.
+ */
+export function switchableWebViewHost(fallback: WebViewHost): WebViewHost & {
+  install(host: WebViewHost): void;
+} {
+  let current = fallback;
+  return {
+    create: (container, settings) => current.create(container, settings),
+    install(host) {
+      current = host;
+    },
   };
 }
 
@@ -66,6 +103,9 @@ export function createBrowserPlatform(): PlatformServices {
 }
 
 export function createNativePlatform(): PlatformServices {
+  // Until the native web view's code has loaded (or should it fail to), the shell's own web view
+  // shows pages in a frame, as the browser build does.
+  const webView = switchableWebViewHost(createIframeWebViewHost());
   return {
     preferences: loadPreferenceStore,
     secureStorage: createNativeSecureStorage(),
@@ -80,23 +120,32 @@ export function createNativePlatform(): PlatformServices {
     lifecycle: createNativeLifecycle(),
     guardedRun: createGuardedRun(),
     systemBack: createNativeSystemBack(),
-    vendaroUtils: createVendaroUtils(),
+    vendaroUtils: lazyVendaroUtils(() =>
+      import("./vendaro_utils/native").then((m) => m.nativeShellVendaroUtils()),
+    ),
     storePage: createStorePageOpener(nativeDevicePlatform),
     screen: createScreenInfo(),
     http: createNativeTransport(),
     qrScanner: createNativeQrScanner(),
-    // The native web view comes with the native set-up; until then the shell's own web view shows
-    // the pages in a frame, as the browser build does.
-    webView: createIframeWebViewHost(),
+    webView,
     urlLauncher: createNativeUrlLauncher(),
     devicePlatform: nativeDevicePlatform,
-    push: lazyPush(() => import("./push").then((m) => m.createNativePushServices())),
+    push: lazyPush(() => import("./push/native").then((m) => m.createNativePushServices())),
     initialise: async () => {
       try {
         // The layouts are fixed-size; the system's font-size setting must not scale the web view.
         await TextZoom.set({ value: 1 });
       } catch (error) {
         storeDebugPrint(`TextZoom.set failed: ${String(error)}`);
+      }
+      try {
+        const [{ createNativeWebViewHost }, { InAppBrowser }] = await Promise.all([
+          import("./web_view/native_web_view"),
+          import("@capgo/inappbrowser"),
+        ]);
+        webView.install(createNativeWebViewHost(InAppBrowser));
+      } catch (error) {
+        storeDebugPrint(`native web view not loaded: ${String(error)}`);
       }
     },
   };

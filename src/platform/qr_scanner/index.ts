@@ -1,6 +1,5 @@
 // The QR scanner service. The browser build scans with the camera in the page; its code and the
 // decoder load only when a scan is asked for, so they stay out of the app's first load.
-import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import type { QrScanner } from "./definitions";
 
 export type { QrScanOptions, QrScanner } from "./definitions";
@@ -15,16 +14,13 @@ export function createBrowserQrScanner(): QrScanner {
   };
 }
 
-/** The native shell's scanner. */
+/** The native shell's scanner: the barcode scanner plugin, loaded when a scan is asked for. */
 export function createNativeQrScanner(): QrScanner {
+  let scanner: Promise<QrScanner> | undefined;
   return {
-    // The native scanner plugin is a later step; until it exists the request is refused as a
-    // plugin method without a native side would be.
-    async scan() {
-      throw new CapacitorException(
-        "The native QR scanner is not available yet.",
-        ExceptionCode.Unimplemented,
-      );
+    async scan(options) {
+      scanner ??= import("./native_scanner").then((m) => m.createNativeQrScanner());
+      return (await scanner).scan(options);
     },
   };
 }
