@@ -2,6 +2,7 @@
 // repository and HTTP client; the download, the signature check and the installer are the native
 // channel's, so they are the platform fake's here.
 import { fireEvent, screen, within } from "@testing-library/react";
+import { Handler, Navigate, TransactionType } from "../config/route";
 import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
 import { DrawerController } from "../platform/ui/scaffold";
@@ -139,6 +140,33 @@ describe("the update check", () => {
     await drained();
     expect(drawer.isOpen).toBe(true);
     expect(routes()).toEqual(["first"]);
+  });
+});
+
+describe("a second tap while the first one's request runs", () => {
+  it("asks for the version once, and again only after the answer came", async () => {
+    await admin("POST", "/sandbox/faults", { api_id: "93", fault: "delay", ms: 300 });
+    const { viewModel, fake } = await drawerOn();
+    const checks = () => fake.http.requests.filter((r) => r.url.includes("/app_version.php")).length;
+    viewModel.onUpdateTap();
+    viewModel.onUpdateTap();
+    await press(await updateDialog(), "確定");
+    expect(checks()).toBe(1);
+    viewModel.onUpdateTap();
+    await until(() => expect(checks()).toBe(2));
+  });
+
+  it("opens one web tool page, even when the home page built the drawer anew in between", async () => {
+    Navigate.registerRoutes(
+      new Map([["webview", new Handler(() => <div>web tool</div>, undefined, "webview")]]),
+      TransactionType.fromRight,
+    );
+    const { viewModel, routes, context } = await drawerOn();
+    viewModel.onTOGOTap();
+    new StoreDrawerViewModelImpl(viewModel.storeIdentity, context).onTOGOTap();
+    await until(() => expect(routes()).toEqual(["first", "webview"]));
+    await drained();
+    expect(routes()).toEqual(["first", "webview"]);
   });
 });
 

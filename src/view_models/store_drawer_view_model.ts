@@ -44,6 +44,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The drawer actions under way, per home page. The drawer's view model is made anew whenever the
+ * home page is built, so what is under way is kept with the page, not with the view model.
+ */
+const underWay = new WeakMap<AppContext, Set<string>>();
+
 /** Where the update package is downloaded to, replacing the previous one. */
 export const updatePackagePath = "/sdcard/TaviroStore.apk";
 
@@ -58,6 +64,21 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   bindDrawer(drawer: DrawerCloser | undefined): void {
     this.drawer = drawer;
+  }
+
+  /**
+   * Runs `action` unless its earlier run is still under way: a second tap on an item whose first
+   * tap is still waiting for an answer starts nothing more.
+   */
+  private once(name: string, action: () => Promise<unknown>): void {
+    let running = underWay.get(this.context);
+    if (!running) underWay.set(this.context, (running = new Set()));
+    if (running.has(name)) return;
+    running.add(name);
+    const done = running;
+    action()
+      .catch((error: unknown) => storeDebugPrint(`${name}: ${describe(error)}`))
+      .finally(() => done.delete(name));
   }
 
   async appVersion(): Promise<string> {
@@ -79,9 +100,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   onCheckVerifyTap(): void {
     this.closeDrawer();
-    RouteUtil.goToCheckVerify(this.context, this.storeIdentity).catch((error: unknown) =>
-      storeDebugPrint(`goToCheckVerify: ${describe(error)}`),
-    );
+    this.once("goToCheckVerify", () => RouteUtil.goToCheckVerify(this.context, this.storeIdentity));
   }
 
   onCancelCheckinTap(): void {
@@ -107,14 +126,12 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
-    new Injector().checkVersionRepository.checkAppVersion().then(
-      (answer) => {
-        this.closeDrawer();
-        if (answer.description === "") return;
-        this.showUpdateDialog(answer);
-      },
-      (error: unknown) => storeDebugPrint(`checkAppVersion: ${describe(error)}`),
-    );
+    this.once("checkAppVersion", async () => {
+      const answer = await new Injector().checkVersionRepository.checkAppVersion();
+      this.closeDrawer();
+      if (answer.description === "") return;
+      this.showUpdateDialog(answer);
+    });
   }
 
   /**
@@ -194,17 +211,17 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   }
 
   private openWebTool(title: string, address: (addresses: WebToolAddresses) => Promise<string>): void {
-    address(new Injector().repositories<WebToolAddresses>())
-      .then((url) =>
-        Navigate.navigate(this.context, "webview", {
-          title,
-          url,
-          fullScreen: false,
-          needSafeArea: true,
-          refresh: true,
-        }),
-      )
-      .catch((error: unknown) => storeDebugPrint(`${title}: ${describe(error)}`));
+    // Under way until the page is opened, not until it is closed again.
+    this.once(title, async () => {
+      const url = await address(new Injector().repositories<WebToolAddresses>());
+      Navigate.navigate(this.context, "webview", {
+        title,
+        url,
+        fullScreen: false,
+        needSafeArea: true,
+        refresh: true,
+      }).catch((error: unknown) => storeDebugPrint(`${title}: ${describe(error)}`));
+    });
   }
 }
 

@@ -1,6 +1,8 @@
 // Paints the navigator stack. Each route is a full-size layer; its transition is applied to the
 // layer's element on every animation frame (transform, opacity and clip-path only, so nothing
-// beneath it is laid out again).
+// beneath it is laid out again). Only the top route can be reached: every layer below it is inert
+// (no pointer, no keyboard, no focus, nothing for a screen reader), focus goes into a route as it
+// comes on top and back to where it was on a route uncovered again, and Tab stays within a popup.
 import {
   createContext,
   memo,
@@ -8,11 +10,21 @@ import {
   useLayoutEffect,
   useRef,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { useListenable } from "./change_notifier";
+import { canTakeFocus, focusFirstIn, keepTabWithin } from "./focus";
 import { media } from "./media";
 import type { BuildContext, NavigatorState, RouteEntry, TransitionStyle } from "./navigator";
+import { RenderErrorBoundary } from "./render_error_boundary";
+
+/** What stands in for a route whose content failed to render; `retry` renders it once more. */
+export type RouteErrorBuilder = (context: BuildContext<unknown>, retry: () => void) => ReactNode;
+
+/** The element that last had the focus inside each route, to give it back when the route is uncovered. */
+const lastFocus = new WeakMap<RouteEntry<unknown>, HTMLElement>();
 
 const RouteContext = createContext<BuildContext<unknown> | undefined>(undefined);
 
@@ -35,16 +47,31 @@ const layerStyle: CSSProperties = {
   overflow: "hidden",
 };
 
+/** The route's content, built inside the layer's error boundary so a throwing builder is caught too. */
+function RouteContent({ entry }: { entry: RouteEntry<unknown> }): ReactNode {
+  return entry.options.build(entry.context);
+}
+
 interface RouteLayerProps {
   entry: RouteEntry<unknown>;
   navigator: NavigatorState<unknown>;
   z: number;
   /** Passed on its own so that the memo sees a change of phase. */
   phase: RouteEntry["phase"];
+  /** Whether another route is on top of this one (or this one is on its way out). */
+  covered: boolean;
+  renderError?: RouteErrorBuilder;
 }
 
 // Memoised: a route's builder runs again only when its own layer changes, not on every push.
-const RouteLayer = memo(function RouteLayer({ entry, navigator, z, phase }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  navigator,
+  z,
+  phase,
+  covered,
+  renderError,
+}: RouteLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const progress = useRef(phase === "entering" ? 0 : 1);
 
@@ -86,12 +113,33 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, z, phase }: Rout
 
   const popup = entry.options.popup;
   const interactive = phase !== "leaving";
+  const content = (
+    <RenderErrorBoundary fallback={(retry) => renderError?.(entry.context, retry) ?? null}>
+      <RouteContent entry={entry} />
+    </RenderErrorBoundary>
+  );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (popup && !covered && layer.current) keepTabWithin(layer.current, event);
+  };
   return (
     <div
       ref={layer}
       data-route={entry.options.name ?? (popup ? "popup" : "page")}
+      data-route-id={entry.id}
       data-phase={phase}
-      style={{ ...layerStyle, zIndex: z, pointerEvents: interactive ? "auto" : "none" }}
+      inert={covered || !interactive}
+      // Focusable itself, for a route with nothing else to focus (the loading dialog, say).
+      tabIndex={-1}
+      onFocus={(event) => {
+        if (event.target !== event.currentTarget) lastFocus.set(entry, event.target as HTMLElement);
+      }}
+      onKeyDown={onKeyDown}
+      style={{
+        ...layerStyle,
+        zIndex: z,
+        pointerEvents: interactive ? "auto" : "none",
+        outline: "none",
+      }}
     >
       <RouteContext.Provider value={entry.context}>
         {popup ? (
@@ -104,22 +152,63 @@ const RouteLayer = memo(function RouteLayer({ entry, navigator, z, phase }: Rout
               if (popup.barrierDismissible && navigator.top === entry) navigator.pop();
             }}
           >
-            {entry.options.build(entry.context)}
+            {content}
           </div>
         ) : (
-          entry.options.build(entry.context)
+          content
         )}
       </RouteContext.Provider>
     </div>
   );
 });
 
+/**
+ * Moves the focus into the route that has just come on top: into a new popup's first button (or
+ * the popup itself), into a new page, or back to what had it in a route that is uncovered again.
+ * Focus the route's own content already took (a field focusing itself) stays where it is.
+ */
+function useFocusOnTop(
+  containerRef: RefObject<HTMLElement | null>,
+  top: RouteEntry<unknown> | undefined,
+): void {
+  const seen = useRef(new WeakSet<RouteEntry<unknown>>());
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container || !top) return;
+    const layer = container.querySelector<HTMLElement>(`:scope > [data-route-id="${top.id}"]`);
+    if (!layer) return;
+    const uncovered = seen.current.has(top);
+    seen.current.add(top);
+    const active = layer.ownerDocument.activeElement;
+    if (active && active !== layer && layer.contains(active)) return;
+    if (uncovered) {
+      const last = lastFocus.get(top);
+      if (last && layer.contains(last) && canTakeFocus(last)) last.focus({ preventScroll: true });
+      else layer.focus({ preventScroll: true });
+    } else if (top.isPopup) {
+      focusFirstIn(layer);
+    } else {
+      layer.focus({ preventScroll: true });
+    }
+  }, [containerRef, top]);
+}
+
 /** The navigator's stack, painted bottom first. */
-export function NavigatorView<M>({ navigator }: { navigator: NavigatorState<M> }): ReactNode {
+export function NavigatorView<M>({
+  navigator,
+  renderError,
+}: {
+  navigator: NavigatorState<M>;
+  /** Stands in for a route whose content failed to render; nothing when absent. */
+  renderError?: RouteErrorBuilder;
+}): ReactNode {
   useListenable(navigator);
   useListenable(media);
+  const container = useRef<HTMLDivElement>(null);
+  const top = navigator.top as RouteEntry<unknown> | undefined;
+  useFocusOnTop(container, top);
   return (
-    <div className="navigator" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <div ref={container} className="navigator" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {navigator.painted.map((entry, index) => (
         <RouteLayer
           key={entry.id}
@@ -127,6 +216,8 @@ export function NavigatorView<M>({ navigator }: { navigator: NavigatorState<M> }
           navigator={navigator as NavigatorState<unknown>}
           z={index + 1}
           phase={entry.phase}
+          covered={entry !== top}
+          renderError={renderError}
         />
       ))}
     </div>

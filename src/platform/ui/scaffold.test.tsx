@@ -23,4 +23,23 @@ describe("Scaffold", () => {
     fireEvent.click(container.querySelector("[data-part=scrim]")!);
     expect(drawer).toHaveAttribute("inert");
   });
+
+  it("makes the page beneath the open drawer inert, with the focus in the drawer and back on close", () => {
+    const { container } = render(
+      <Scaffold appBar={<OpenButton />} drawer={<a href="#x">核銷查詢</a>}>
+        <button>送出</button>
+      </Scaffold>,
+    );
+    const menu = screen.getByRole("button", { name: "選單" });
+    const body = container.querySelector("[data-part=body]")!;
+    menu.focus();
+    fireEvent.click(menu);
+    expect(body).toHaveAttribute("inert");
+    expect(menu.closest("[inert]")).not.toBeNull();
+    expect(document.activeElement).toHaveTextContent("核銷查詢");
+
+    fireEvent.click(container.querySelector("[data-part=scrim]")!);
+    expect(body).not.toHaveAttribute("inert");
+    expect(document.activeElement).toBe(menu);
+  });
 });

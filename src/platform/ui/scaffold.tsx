@@ -1,7 +1,17 @@
 // The page frame: an app bar on top, the body below it, and an optional drawer that slides in
 // from the left over a scrim. Only transform and opacity move, so the page is not laid out again.
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from "react";
+// While the drawer is open the rest of the page is inert and the focus is in the drawer.
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { ChangeNotifier, useListenable } from "./change_notifier";
+import { canTakeFocus, focusFirstIn } from "./focus";
 import { useMedia } from "./media";
 
 /** Opens and closes a scaffold's drawer. */
@@ -68,6 +78,8 @@ export function Scaffold({
   useListenable(controller);
   const { width } = useMedia();
   const open = drawer !== undefined && controller.isOpen;
+  const panelRef = useRef<HTMLElement>(null);
+  useDrawerFocus(panelRef, open);
   const drawerExtent = Math.min(drawerWidth, Math.max(0, width - 56));
 
   const scrim: CSSProperties = {
@@ -108,14 +120,18 @@ export function Scaffold({
           overflow: "hidden",
         }}
       >
-        {appBar && <div style={{ flex: "none", position: "relative", zIndex: 1 }}>{appBar}</div>}
-        <div data-part="body" style={{ flex: "1 1 0", minHeight: 0, position: "relative" }}>
+        {appBar && (
+          <div inert={open} style={{ flex: "none", position: "relative", zIndex: 1 }}>
+            {appBar}
+          </div>
+        )}
+        <div data-part="body" inert={open} style={{ flex: "1 1 0", minHeight: 0, position: "relative" }}>
           {children}
         </div>
         {drawer !== undefined && (
           <>
             <div data-part="scrim" aria-hidden style={scrim} onClick={() => controller.close()} />
-            <nav data-part="drawer" inert={!open} aria-hidden={!open} style={panel}>
+            <nav ref={panelRef} data-part="drawer" inert={!open} aria-hidden={!open} style={panel}>
               {drawer}
             </nav>
           </>
@@ -123,6 +139,27 @@ export function Scaffold({
       </div>
     </ScaffoldContext.Provider>
   );
+}
+
+/** Focus goes into the drawer as it opens, and back to what had it (the menu button) as it closes. */
+function useDrawerFocus(panelRef: { readonly current: HTMLElement | null }, open: boolean): void {
+  const before = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    const doc = panel.ownerDocument;
+    if (open) {
+      before.current = doc.activeElement;
+      focusFirstIn(panel);
+      return;
+    }
+    const back = before.current;
+    before.current = null;
+    // Only when the focus was left in the drawer: a page opened from it has taken it already.
+    const active = doc.activeElement;
+    const stranded = active === null || active === doc.body || panel.contains(active);
+    if (back && stranded && canTakeFocus(back)) back.focus({ preventScroll: true });
+  }, [panelRef, open]);
 }
 
 export interface AppBarProps {

@@ -1,38 +1,43 @@
-import { Component, Suspense, type ErrorInfo, type ReactNode } from "react";
-import { storeDebugPrint } from "../../utils/store_debug_print";
+import { Suspense, type ReactNode } from "react";
+import { closeRoute } from "../../platform/ui/alert_box";
+import type { BuildContext } from "../../platform/ui/navigator";
+import { RenderErrorBoundary } from "../../platform/ui/render_error_boundary";
 import { useAppContext } from "../base/app_context";
 
-/** Holds a page whose code loads when first opened; a blank page shows for that moment. */
+/**
+ * Holds a page whose code loads when first opened; a blank page shows for that moment. A page
+ * whose code could not be loaded (the network went away before it was first opened) or that
+ * failed to render says so and lets staff go back, instead of leaving the screen empty.
+ */
 export function LazyPage({ children }: { children: ReactNode }) {
   return (
-    <LoadFailureBoundary>
+    <RenderErrorBoundary fallback={(retry) => <LoadFailedPage retry={retry} />}>
       <Suspense fallback={<div className="page" />}>{children}</Suspense>
-    </LoadFailureBoundary>
+    </RenderErrorBoundary>
   );
 }
 
-/**
- * A page whose code could not be loaded (the network went away before it was first opened) says
- * so and lets staff go back, instead of leaving the screen empty.
- */
-class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    storeDebugPrint(`page failed to load: ${String(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <LoadFailedPage /> : this.props.children;
-  }
+function LoadFailedPage({ retry }: { retry: () => void }) {
+  const context = useAppContext();
+  return <LoadFailedRoute context={context} retry={retry} />;
 }
 
-function LoadFailedPage() {
-  const context = useAppContext();
+/**
+ * Stands in for a route (page or popup) that failed: "確定" closes it, or, for the only route
+ * on the stack, which nothing can close, tries it once more.
+ */
+export function LoadFailedRoute<M>({ context, retry }: { context: BuildContext<M>; retry: () => void }) {
+  return (
+    <FailureNotice
+      onConfirm={() => {
+        if (!closeRoute(context)) retry();
+      }}
+    />
+  );
+}
+
+/** "網路發生錯誤請稍後再試" on black, with one "確定". */
+export function FailureNotice({ onConfirm }: { onConfirm: () => void }) {
   return (
     <div
       className="page"
@@ -42,7 +47,7 @@ function LoadFailedPage() {
       <p style={{ color: "#FFFFFF", fontSize: 18, margin: 0 }}>網路發生錯誤請稍後再試</p>
       <button
         type="button"
-        onClick={() => context.navigator.pop()}
+        onClick={onConfirm}
         style={{
           fontSize: 18,
           padding: "8px 32px",

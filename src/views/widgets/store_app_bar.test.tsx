@@ -61,7 +61,8 @@ describe("StoreAppBar", () => {
     navigator.removeListener(onChange);
 
     expect(order.slice(0, 2)).toEqual(["blur", "stack 1"]);
-    expect(document.activeElement).toBe(document.body);
+    // The field is gone, and the focus went back to the page beneath, not into another field.
+    expect(document.activeElement).toBe(screen.getByRole("region", { name: "首頁" }).closest("[data-route]"));
     expect(log).toHaveBeenCalledWith("Back onPressed.");
     expect(platform.fake.systemBack.exits).toBe(0);
   });

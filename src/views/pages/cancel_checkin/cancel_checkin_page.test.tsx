@@ -139,6 +139,18 @@ describe("undoing a verification made today", () => {
     expect(recoveryRequests()).toEqual(["check"]);
     expect(await ticketState(serial)).toBe("verified_today");
   });
+
+  it("looks the ticket up once for three presses of 送出 while the look-up runs", async () => {
+    const serial = await newTicket("verified_today");
+    await admin("POST", "/sandbox/faults", { api_id: 205, fault: "delay", ms: 400 });
+    const page = await openCancel();
+    await type(serial);
+    for (let i = 0; i < 3; i++) await send();
+
+    await dialog("取消當日核銷");
+    expect(recoveryRequests()).toEqual(["check"]);
+    expect(page.routes()).toEqual(["first", "cancelCheckIn", "storeDialog"]);
+  });
 });
 
 describe("what the cancel page refuses", () => {

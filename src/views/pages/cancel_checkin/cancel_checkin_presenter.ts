@@ -19,6 +19,8 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
   static readonly cancelAction = "cancel";
 
   mainViewModel: MainViewModel | undefined;
+  /** Whether a look-up or an undo is under way; a second "送出" or "確定" meanwhile does nothing. */
+  private busy = false;
 
   constructor(
     readonly view: CancelCheckInView,
@@ -48,12 +50,21 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
   async confirmCancel(): Promise<void> {
     storeDebugPrint("cancelTicket!!");
     const model = this.mainViewModel;
-    if (!model) return;
+    if (!model || this.busy) return;
     const number = model.cancelInput;
     if (number.length < serialLength) {
       this.view.showErrorDialog(formatErrorMessage);
       return;
     }
+    this.busy = true;
+    try {
+      await this.lookUp(number);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async lookUp(number: string): Promise<void> {
     this.view.showProgressDialog();
     let ticket: TicketResponse;
     try {
@@ -71,7 +82,16 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
 
   async cancelTicket(): Promise<void> {
     const model = this.mainViewModel;
-    if (!model) return;
+    if (!model || this.busy) return;
+    this.busy = true;
+    try {
+      await this.undo(model);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async undo(model: MainViewModel): Promise<void> {
     this.view.showProgressDialog();
     try {
       await this.ticketRepository.recoveryVerifyTicket(

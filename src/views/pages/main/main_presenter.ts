@@ -36,6 +36,11 @@ export class MainPagePresenterImpl implements MainPagePresenter {
   static readonly defaultErrorMsg = "網路發生錯誤請稍後再試";
 
   mainViewModel: MainViewModel | undefined;
+  /**
+   * Whether a request of the flow is under way. A second "送出" (a key held down, a double tap)
+   * or "確定" meanwhile does nothing: it would send the ticket twice and stack its dialogs.
+   */
+  private busy = false;
 
   constructor(
     readonly view: MainPageView,
@@ -56,13 +61,22 @@ export class MainPagePresenterImpl implements MainPagePresenter {
 
   async confirmVerify(): Promise<void> {
     const model = this.mainViewModel;
-    if (!model) return;
+    if (!model || this.busy) return;
     const number = model.input;
     storeDebugPrint(`input : ${number}`);
     if (number.length < serialLength) {
       this.view.showErrorDialog(formatErrorMessage);
       return;
     }
+    this.busy = true;
+    try {
+      await this.queryCoupon(number);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async queryCoupon(number: string): Promise<void> {
     this.view.showProgressDialog();
     let text: string;
     try {
@@ -80,7 +94,16 @@ export class MainPagePresenterImpl implements MainPagePresenter {
 
   async verifyTicket(): Promise<void> {
     const model = this.mainViewModel;
-    if (!model) return;
+    if (!model || this.busy) return;
+    this.busy = true;
+    try {
+      await this.sendVerification(model);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async sendVerification(model: MainViewModel): Promise<void> {
     this.view.showProgressDialog();
     const number = model.input;
     let ticket: TicketResponse;

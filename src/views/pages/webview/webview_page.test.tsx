@@ -247,6 +247,23 @@ describe("WebviewPage", () => {
     expect(screen.queryAllByRole("button", { name: "重新整理" })).toHaveLength(refresh ? 1 : 0);
   });
 
+  it("does nothing on refresh while a page is still on its way", async () => {
+    const page = await openPage({ url: togoUrl, refresh: true });
+    const view = page.view();
+    const refresh = () => settle(() => fireEvent.click(screen.getByRole("button", { name: "重新整理" })));
+    await refresh();
+    await settle(() => view.finish("about:blank"));
+    await refresh();
+    expect(view.reloads).toBe(0);
+    await settle(() => view.finish(togoUrl));
+    await refresh();
+    await refresh();
+    expect(view.reloads).toBe(1);
+    await settle(() => view.finish(togoUrl));
+    await refresh();
+    expect(view.reloads).toBe(2);
+  });
+
   it("does nothing on refresh before the web view exists", async () => {
     platform.fake.deviceInfo = { ...platform.fake.deviceInfo, androidSdk: 19 };
     await openPage({ url: togoUrl, refresh: true });

@@ -54,6 +54,8 @@ export class WebviewPageState extends ChangeNotifier {
   private _pageLoaded = false;
   private _currentAddress = "";
   private controller: WebViewController | undefined;
+  /** Whether a load or a reload is waiting for its page to finish; a refresh meanwhile does nothing. */
+  private loading = false;
   private readonly apiService = new ApiService();
   /** The web view's hooks; one object for the life of the page. */
   readonly settings: WebViewSettings;
@@ -140,6 +142,7 @@ export class WebviewPageState extends ChangeNotifier {
   };
 
   private async load(controller: WebViewController, address: string): Promise<void> {
+    this.loading = true;
     try {
       const headers = await this.apiService.getHeadersStringDictionary(address);
       await controller.loadUrl(address, headers);
@@ -147,11 +150,14 @@ export class WebviewPageState extends ChangeNotifier {
       // A load that cannot even start (an address that does not parse, say) would leave staff
       // before a spinner for good: they are told, and the page closes.
       storeDebugPrint(`webview load failed: ${error instanceof Error ? error.name : "error"}`);
+      this.loading = false;
       this.host.showMessage(networkErrorMessage, () => this.host.close());
     }
   }
 
   async onPageFinished(url: string): Promise<void> {
+    // Until the first web page has finished, the frame's blank start page does not end the load.
+    if (this._pageLoaded || isLoadedWebPage(url)) this.loading = false;
     if (this.controller) {
       try {
         await this.controller.runJavascript(alertScript);
@@ -185,13 +191,18 @@ export class WebviewPageState extends ChangeNotifier {
     );
   }
 
-  /** Loads the page shown again; before the web view exists there is nothing to reload. */
+  /**
+   * Loads the page shown again; before the web view exists there is nothing to reload, and while
+   * a page is still on its way a second request for it would only start it over.
+   */
   refresh(): void {
-    this.controller
-      ?.reload()
-      .catch((error: unknown) =>
-        storeDebugPrint(`webview reload failed: ${error instanceof Error ? error.name : "error"}`),
-      );
+    const controller = this.controller;
+    if (!controller || this.loading) return;
+    this.loading = true;
+    controller.reload().catch((error: unknown) => {
+      this.loading = false;
+      storeDebugPrint(`webview reload failed: ${error instanceof Error ? error.name : "error"}`);
+    });
   }
 
   /** Opens the page's address outside the app, with the headers, for systems without a web view. */
