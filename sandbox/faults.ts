@@ -1,6 +1,7 @@
-// Fault switches, one per backend operation (by API id, or "directory"): what a poor network or a
-// broken backend does to an answer, so that tests and people can make the app meet it on purpose.
-// Stalls wait for the connection to close, and the server closes every connection when it stops.
+// Fault switches, one per backend operation (by API id, "directory", or "push_stream" for the
+// browser build's push stream): what a poor network or a broken backend does to an answer, so that
+// tests and people can make the app meet it on purpose. Stalls wait for the connection to close,
+// and the server closes every connection when it stops.
 import type { ServerResponse } from "node:http";
 import type { Db } from "./db";
 import { HttpError } from "./router";
@@ -43,6 +44,9 @@ export interface FaultSwitch {
   readonly remaining?: number;
 }
 
+/** The push stream's switch: its "status" fault refuses new streams and closes the open ones. */
+export const pushStreamFaultId = "push_stream";
+
 /** Longest delay the admin API accepts. */
 export const maxDelayMs = 10 * 60_000;
 
@@ -64,6 +68,9 @@ export function parseFault(body: Record<string, unknown>, knownIds: ReadonlySet<
     throw bad('"times" must be a whole number from 1');
   }
   const fault = parseKind(body);
+  if (apiId === pushStreamFaultId && fault.kind !== "status") {
+    throw bad(`"${pushStreamFaultId}" takes only the "status" fault`);
+  }
   return { api_id: apiId, fault, ...(times !== undefined ? { remaining: times } : {}) };
 }
 
@@ -127,7 +134,14 @@ function isJson(text: string): boolean {
 
 /** The fault switches, kept in the database so that a reset clears them with everything else. */
 export class FaultSwitches {
+  private readonly listeners: ((s: FaultSwitch) => void)[] = [];
+
   constructor(private readonly db: Db) {}
+
+  /** Calls `listener` with every fault switched on from now on. */
+  onSet(listener: (s: FaultSwitch) => void): void {
+    this.listeners.push(listener);
+  }
 
   /** Switches a fault on, replacing the operation's earlier one. */
   set(s: FaultSwitch): void {
@@ -137,6 +151,7 @@ export class FaultSwitches {
          ON CONFLICT (api_id) DO UPDATE SET kind = excluded.kind, config = excluded.config, remaining = excluded.remaining`,
       )
       .run(s.api_id, s.fault.kind, JSON.stringify(s.fault), s.remaining ?? null);
+    for (const listener of this.listeners) listener(s);
   }
 
   /** Switches one operation's fault off, or every fault without `apiId`. */

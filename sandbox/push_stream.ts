@@ -1,24 +1,51 @@
 // How the sandbox delivers push messages: it issues device tokens to browser builds, keeps one
 // event stream open per connected device, and sends each message for a store to the devices whose
-// latest token upload names that store.
+// latest token upload names that store. A device's messages are kept (100 at most, for 24 hours)
+// until the device's next stream says, by its last event id, that they arrived, so that a dropped
+// line, a closed page or a stream refused by the "push_stream" fault loses no order.
 import { randomBytes } from "node:crypto";
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "./db";
+import { pushStreamFaultId, type FaultSwitches } from "./faults";
 import { listPushRegistrations, queuePushMessage, type PushMessage } from "./push";
 import { HttpError, sendJson, type Router } from "./router";
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
-/** The open streams, by device token. */
+/** How many messages a device's queue keeps, the oldest going first. */
+export const queueLimit = 100;
+/** How long a message waits for its device. */
+export const queueKeepMs = 24 * 60 * 60_000;
+/** How often an open stream hears that the line is alive; the client gives up on a silent one. */
+export const keepAliveMs = 15_000;
+
+interface Queued {
+  readonly id: string;
+  readonly event: string;
+  readonly at: number;
+}
+
+const write = (res: ServerResponse, q: Queued) => res.write(`id: ${q.id}\nevent: push\ndata: ${q.event}\n\n`);
+
+/** The open streams and the messages kept for each device, by device token. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly queues = new Map<string, Queued[]>();
+  // Event ids carry a mark of this run, so that a last event id from an earlier run names nothing.
+  private run = randomBytes(4).toString("hex");
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** A new device token. */
   issueToken(): string {
     return randomBytes(32).toString("base64url");
   }
 
-  attach(token: string, res: ServerResponse): void {
+  /**
+   * Opens `token`'s stream on `res`: what the device got up to `lastEventId` is dropped from its
+   * queue, and the rest is sent in order.
+   */
+  attach(token: string, res: ServerResponse, lastEventId?: string): void {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);
@@ -26,27 +53,66 @@ export class PushHub {
       set.delete(res);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
+    const queue = this.queueOf(token);
+    const got = lastEventId ? queue.findIndex((q) => q.id === lastEventId) : -1;
+    queue.splice(0, got + 1);
+    for (const q of queue) write(res, q);
   }
 
-  /** Sends `message` to every connected device of its store; answers how many streams got it. */
-  deliver(db: Db, message: PushMessage): number {
+  /** The ids of the messages kept for `token`, oldest first. */
+  pending(token: string): string[] {
+    return this.queueOf(token).map((q) => q.id);
+  }
+
+  /**
+   * Keeps `message` for every device of its store and sends it to those connected; answers how
+   * many devices it is kept for and how many open streams got it now.
+   */
+  deliver(db: Db, message: PushMessage): { devices: number; delivered: number } {
     const tokens = new Set(
       listPushRegistrations(db)
         .filter((r) => r.store_id === message.store_id && r.device_token !== "")
         .map((r) => r.device_token),
     );
-    const event = JSON.stringify({
-      notification: { title: message.title, body: message.body },
-      data: message.action === "" ? {} : { action: message.action },
-    });
-    let reached = 0;
+    const queued: Queued = {
+      id: `${this.run}-${message.id}`,
+      event: JSON.stringify({
+        notification: { title: message.title, body: message.body },
+        data: message.action === "" ? {} : { action: message.action },
+      }),
+      at: this.now(),
+    };
+    let delivered = 0;
     for (const token of tokens) {
+      const queue = this.queueOf(token);
+      queue.push(queued);
+      if (queue.length > queueLimit) queue.splice(0, queue.length - queueLimit);
+      this.queues.set(token, queue);
       for (const res of this.streams.get(token) ?? []) {
-        res.write(`id: ${message.id}\nevent: push\ndata: ${event}\n\n`);
-        reached++;
+        write(res, queued);
+        delivered++;
       }
     }
-    return reached;
+    return { devices: tokens.size, delivered };
+  }
+
+  /** Ends every open stream; the devices reconnect by themselves. */
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+  }
+
+  /** Forgets every kept message (a reset of the sandbox). */
+  clear(): void {
+    this.queues.clear();
+    this.run = randomBytes(4).toString("hex");
+  }
+
+  private queueOf(token: string): Queued[] {
+    const oldest = this.now() - queueKeepMs;
+    const queue = (this.queues.get(token) ?? []).filter((q) => q.at >= oldest);
+    if (queue.length > 0) this.queues.set(token, queue);
+    else this.queues.delete(token);
+    return queue;
   }
 }
 
@@ -58,26 +124,57 @@ export function sendPush(
   now: number,
 ): { id: number; delivered: number } {
   const id = queuePushMessage(db, message, now);
-  return { id, delivered: hub.deliver(db, { ...message, id, created_at: now }) };
+  // A message that no open stream took now still waits for its devices.
+  return { id, delivered: hub.deliver(db, { ...message, id, created_at: now }).delivered };
+}
+
+function lastEventIdOf(req: IncomingMessage, url: URL): string | undefined {
+  const header = req.headers["last-event-id"];
+  const id = (typeof header === "string" ? header : undefined) ?? url.searchParams.get("last_event_id");
+  return id ? id : undefined;
+}
+
+/** What the push stream's routes need besides the hub. */
+export interface PushStreamDeps {
+  readonly faults?: FaultSwitches;
+  /** Registers what a reset of the sandbox does to the hub. */
+  readonly onReset?: (hook: () => void) => void;
 }
 
 /** The routes of the browser build's push client. */
-export function registerPushStream(router: Router, hub: PushHub): void {
+export function registerPushStream(router: Router, hub: PushHub, deps: PushStreamDeps = {}): void {
+  const { faults } = deps;
+  faults?.onSet((s) => {
+    if (s.api_id === pushStreamFaultId) hub.closeAll();
+  });
+  deps.onReset?.(() => hub.clear());
+
   router.post("/sandbox/push/register", ({ res }) => sendJson(res, 200, { token: hub.issueToken() }));
 
   router.get("/sandbox/push/stream", ({ req, res, url }) => {
     const token = url.searchParams.get("token") ?? "";
     if (!tokenPattern.test(token)) throw new HttpError(400, '"token" must be a token the sandbox issued');
+    const fault = faults?.take(pushStreamFaultId);
+    if (fault?.kind === "status") {
+      sendJson(res, fault.status, fault.body ?? { error: "The push stream is switched off by a fault" });
+      return;
+    }
     res.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-cache",
       Connection: "keep-alive",
       "X-Content-Type-Options": "nosniff",
     });
-    // A comment line opens the stream at once; the browser reconnects by itself after a cut.
-    res.write(": connected\nretry: 2000\n\n");
-    hub.attach(token, res);
-    req.on("close", () => res.end());
+    // A comment line opens the stream at once.
+    res.write(": connected\n\n");
+    hub.attach(token, res, lastEventIdOf(req, url));
+    // An event, not a comment: the browser's EventSource hands only events to the page.
+    const alive = setInterval(() => res.write("event: alive\ndata: 1\n\n"), keepAliveMs);
+    alive.unref();
+    req.on("close", () => {
+      clearInterval(alive);
+      res.end();
+    });
   });
 }
 

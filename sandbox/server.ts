@@ -88,8 +88,8 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const faults = new FaultSwitches(db);
 
   registerAdmin(router, { db, appVersion, reset: resetAll });
-  const pushHub = new PushHub();
-  registerPushStream(router, pushHub);
+  const pushHub = new PushHub(now);
+  registerPushStream(router, pushHub, { faults, onReset: (hook) => resetHooks.push(hook) });
   registerStoreAdmin(router, { db, now, appVersion, journal, faults, pushHub });
   registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults });
   registerStorePages(router, { db, eaKey, now, journal });

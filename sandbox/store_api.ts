@@ -423,10 +423,10 @@ function operations(db: Db, appVersion: string): Operation[] {
   ];
 }
 
-/** The API ids a fault can be switched on for: every operation's, and "directory". */
+/** The API ids a fault can be switched on for: every operation's, "directory" and "push_stream". */
 export function faultTargets(): ReadonlySet<string> {
   const ids = directoryEntries.filter((e) => e.path.startsWith("/api/")).map((e) => String(e.id));
-  return new Set(["directory", ...ids]);
+  return new Set(["directory", "push_stream", ...ids]);
 }
 
 // A Host header becomes part of every address in the directory, so only a plain host and port may.
