@@ -2,7 +2,8 @@
 // the app's own sound files, which the shell carries among its web assets; each is loaded once.
 // A looping order alarm goes on until "stop": another sound asked for meanwhile plays beside it
 // rather than ending or replacing it.
-import { NativeAudio } from "@capacitor-community/native-audio";
+import type { NativeAudio } from "@capacitor-community/native-audio";
+import { registerPlugin } from "@capacitor/core";
 import taviroUrl from "../../assets/sounds/taviro.wav?url";
 import tavirotogoUrl from "../../assets/sounds/tavirotogo.wav?url";
 import type { SoundChannel } from "../services";
@@ -14,8 +15,13 @@ export function assetPathOf(url: string): string {
   return `public${new URL(url, "https://localhost/").pathname}`;
 }
 
+/** What the channel uses of the native audio plugin. */
+export type AudioPlugin = Pick<NativeAudio, "configure" | "preload" | "play" | "loop" | "stop">;
+
 export function createNativeSoundChannel(
-  audio: NativeAudio = NativeAudio,
+  // By name: the package's own entry is a script bundle for the browser, and its browser side is
+  // never used here.
+  audio: AudioPlugin = registerPlugin<NativeAudio>("NativeAudio"),
   urls: Readonly<Record<string, string>> = soundUrls,
 ): SoundChannel {
   const loaded = new Map<string, Promise<void>>();

@@ -34,13 +34,19 @@ export function channelOf(channel: NotificationChannel): Channel {
   };
 }
 
+/** What the service uses of the local notifications plugin. */
+export type LocalNotificationsPluginUse = Pick<
+  LocalNotificationsPlugin,
+  "addListener" | "requestPermissions" | "listChannels" | "createChannel" | "schedule"
+>;
+
 export class NativeLocalNotifications implements LocalNotifications {
   private smallIcon: string | undefined;
   private onSelect: ((payload: string | undefined) => void) | undefined;
   private listening = false;
 
   constructor(
-    private readonly plugin: LocalNotificationsPlugin,
+    private readonly plugin: LocalNotificationsPluginUse,
     private readonly platform: () => "android" | "ios" | "web",
   ) {}
 

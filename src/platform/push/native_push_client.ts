@@ -104,6 +104,9 @@ interface PendingToken {
   reject(error: Error): void;
 }
 
+/** What the client uses of the push notifications plugin. */
+export type PushPlugin = Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">;
+
 export class NativePushClient implements PushMessagingClient {
   private readonly foreground: ((message: RemotePushMessage) => void)[] = [];
   private readonly opened: ((message: RemotePushMessage) => void)[] = [];
@@ -112,7 +115,7 @@ export class NativePushClient implements PushMessagingClient {
   private pendingToken: PendingToken[] = [];
   private registering: Promise<string> | undefined;
 
-  constructor(private readonly plugin: PushNotificationsPlugin) {
+  constructor(private readonly plugin: PushPlugin) {
     void plugin.addListener("pushNotificationReceived", (notification) => {
       const message = foregroundMessage(notification);
       for (const listener of this.foreground) listener(message);

@@ -109,6 +109,12 @@ export function isOnTop(container: HTMLElement): boolean {
   return true;
 }
 
+/** What the host uses of the in-app browser plugin. */
+export type BrowserPlugin = Pick<
+  InAppBrowserPlugin,
+  "openWebView" | "setUrl" | "reload" | "executeScript" | "close" | "updateDimensions" | "addListener"
+>;
+
 class NativeWebView implements WebViewController {
   /** The address last started or reported; reopening goes back to it. */
   private address: string | undefined;
@@ -270,7 +276,7 @@ class NativeWebViewHostImpl implements WebViewHost {
   /** Closes the app asked for: the plugin reports them as close events too, before it answers. */
   private readonly ownCloses: { seen: boolean }[] = [];
 
-  constructor(readonly plugin: InAppBrowserPlugin) {}
+  constructor(readonly plugin: BrowserPlugin) {}
 
   create(container: HTMLElement, settings: WebViewSettings): WebViewInstance {
     this.listen();
@@ -332,6 +338,6 @@ class NativeWebViewHostImpl implements WebViewHost {
 }
 
 /** The native shell's web views, over the in-app browser plugin. */
-export function createNativeWebViewHost(plugin: InAppBrowserPlugin): WebViewHost {
+export function createNativeWebViewHost(plugin: BrowserPlugin): WebViewHost {
   return new NativeWebViewHostImpl(plugin);
 }
