@@ -232,6 +232,23 @@ export interface MethodChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
 
+/** What keeps a new order from ringing or from showing, as far as the shell can tell. */
+export interface AlarmHindrances {
+  /** The browser plays no sound until the user's first tap. */
+  readonly soundLocked: boolean;
+  /** The push stream has been down for more than 30 seconds. */
+  readonly streamDown: boolean;
+  /** Notifications are denied where messages show as notifications. */
+  readonly notificationsDenied: boolean;
+}
+
+/** The hindrances as they stand; `current()` answers the same object until one changes. */
+export interface AlarmReadiness {
+  current(): AlarmHindrances;
+  /** Calls `listener` on every change; answers the action that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** Everything push needs; loaded on first use, so it stays out of the first load. */
 export interface PushServices {
   messaging: PushMessagingClient;
@@ -240,6 +257,8 @@ export interface PushServices {
   sound: SoundChannel;
   /** "vendaro/sqs": the native message path. */
   sqs: MethodChannel;
+  /** Absent where none of the hindrances can arise (the native shell). */
+  readiness?: AlarmReadiness;
 }
 
 export interface PlatformServices {

@@ -178,11 +178,53 @@ describe("foreground messages", () => {
     expect(platform.fake.push.sound.calls).toEqual([]);
   });
 
-  it("shows nothing for an action that does not parse, and reports it", async () => {
-    await deliver("標題", "內容", "tavirostore://togo?url=%E4");
-    expect(platform.fake.push.localNotifications.shown).toEqual([]);
-    expect(platform.fake.push.sound.calls).toEqual([]);
-    expect(platform.fake.guardedRun.reported).toHaveLength(1);
+  it.each([
+    ["a stray percent sign", "tavirostore://togo?url=x&alarm_loop=1&note=100%", "tavirotogo", true, 0],
+    ["an invalid escape", "tavirostore://togo?url=%E4&alarm_loop=1", "tavirotogo", true, 0],
+    ["an action that is not an address", "hello", "taviro", false, 1],
+  ])("shows and sounds a message with %s", async (_name, action, sound, loop, reported) => {
+    await deliver("標題", "內容", action);
+    expect(platform.fake.push.localNotifications.shown).toMatchObject([{ body: "內容", payload: action }]);
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound, loop }]);
+    expect(platform.fake.guardedRun.reported).toHaveLength(reported);
+  });
+
+  it("lets no other message's sound stop or replace a looping order alarm until it is stopped", async () => {
+    await deliver("新的外帶訂單", "請確認", togo);
+    for (const action of ["tavirostore://text_message?message=hi", "tavirostore://togo?url=y", togo])
+      platform.fake.push.messaging.deliver({
+        notification: { title: "又一則", body: "內容" },
+        data: { action },
+      });
+    await tick();
+    await tick();
+    expect(platform.fake.push.localNotifications.shown).toHaveLength(4);
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+
+    await fcm.FcmService.stop();
+    platform.fake.push.messaging.deliver({
+      notification: { title: "文字訊息", body: "內容" },
+      data: { action: "tavirostore://text_message?message=hi" },
+    });
+    await tick();
+    await tick();
+    expect(platform.fake.push.sound.calls.slice(1)).toEqual([
+      { method: "stop" },
+      { method: "play", sound: "taviro", loop: false },
+    ]);
+  });
+
+  it("lets the next message ring when a looping alarm could not start", async () => {
+    platform.fake.push.sound.failure = new Error("no sound channel");
+    await deliver("新的外帶訂單", "請確認", togo);
+    platform.fake.push.sound.failure = undefined;
+    platform.fake.push.messaging.deliver({
+      notification: { title: "文字訊息", body: "內容" },
+      data: { action: "tavirostore://text_message?message=hi" },
+    });
+    await tick();
+    await tick();
+    expect(platform.fake.push.sound.calls.at(-1)).toEqual({ method: "play", sound: "taviro", loop: false });
   });
 
   it("reports a failing sound channel after the notification is shown", async () => {
@@ -202,5 +244,28 @@ describe("foreground messages", () => {
     });
     platform.fake.push.messaging.open({ data: { action: "tavirostore://ignored" } });
     expect(page.actions).toEqual([togo, "tavirostore://checkout"]);
+  });
+});
+
+describe("the page in charge", () => {
+  it("hands messages to the page bound last while it is there, and to the one below once it has gone", async () => {
+    platform.fake.deviceInfo.platform = "ios";
+    const home = listener();
+    const login = { ...listener(), attached: true, isAttached: () => login.attached };
+    new fcm.FcmService(home);
+    new fcm.FcmService(login);
+    await tick();
+    platform.fake.push.localNotifications.tap("tavirostore://togo?url=a");
+    expect(login.actions).toEqual(["tavirostore://togo?url=a"]);
+
+    // Closed without signing in: the login page's listener swallows nothing.
+    login.attached = false;
+    platform.fake.push.localNotifications.tap("tavirostore://togo?url=b");
+    platform.fake.push.messaging.deliver({ notification: { title: "T", body: "B" }, data: { action: "A" } });
+    await tick();
+    expect(home.actions).toEqual(["tavirostore://togo?url=b"]);
+    expect(home.dialogs).toEqual([["T", "B", "A"]]);
+    expect(login.actions).toHaveLength(1);
+    expect(login.dialogs).toEqual([]);
   });
 });

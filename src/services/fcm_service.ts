@@ -23,7 +23,11 @@ export interface FcmServicelListener {
   onTokenReceived(token: string): void;
   onActionReceived(action: string): void;
   onShowiOSForegroundDialog(title: string, body: string, action: string): void;
+  /** Whether the listener's page is still on the stack; without it, a listener always is. */
+  isAttached?(): boolean;
 }
+
+const attached = (listener: FcmServicelListener) => listener.isAttached?.() ?? true;
 
 /** The failure of a native call whose method the app does not know. */
 export class UnsupportedOperationError extends Error {
@@ -140,21 +144,41 @@ function reportError(error: unknown): void {
 export class FcmService {
   private static _service: FcmService | undefined;
 
+  /** Whether an order alarm is looping; no other message's sound may stop or replace it. */
+  private static alarmLooping = false;
+
   /** Set once the set-up has been started; it runs once per process. */
   configured = false;
-  private _listener: FcmServicelListener | undefined;
+  /** The listeners of the pages that bound one, oldest first. */
+  private readonly listeners: FcmServicelListener[] = [];
   private services: Promise<PushServices> | undefined;
 
   /** Binds `listener` (the page created last) and, the first time, starts the set-up. */
   constructor(listener: FcmServicelListener) {
     const service = FcmService._service ?? this;
     FcmService._service = service;
-    service._listener = listener;
+    service.bind(listener);
     if (!service.configured) {
       service.configured = true;
       void service._configuration();
     }
     return service;
+  }
+
+  // The listener given last goes to the end; those whose page has gone leave the list.
+  private bind(listener: FcmServicelListener): void {
+    const kept = this.listeners.filter((l) => l !== listener && attached(l));
+    this.listeners.splice(0, this.listeners.length, ...kept, listener);
+  }
+
+  /**
+   * The listener of the page in charge: the one bound last whose page is still there, so that a
+   * page that has gone (a login page closed without signing in, say) never swallows a message.
+   */
+  private get _listener(): FcmServicelListener | undefined {
+    for (let i = this.listeners.length - 1; i >= 0; i--)
+      if (attached(this.listeners[i])) return this.listeners[i];
+    return this.listeners[this.listeners.length - 1];
   }
 
   /** Fetches the current push token and hands it to the listener; returns at once. */
@@ -169,12 +193,19 @@ export class FcmService {
 
   /** Plays `sound` once, or until `stop` when `loop`; completes with the native answer. */
   static async playSound(sound: string, loop: boolean): Promise<string> {
-    return (await platform().push()).sound.play(sound, loop);
+    FcmService.alarmLooping = loop;
+    try {
+      return await (await platform().push()).sound.play(sound, loop);
+    } catch (error) {
+      FcmService.alarmLooping = false;
+      throw error;
+    }
   }
 
   /** Stops the order alarm that is sounding, if any. */
   static async stop(): Promise<string> {
     storeDebugPrint("FcmService.stop");
+    FcmService.alarmLooping = false;
     return (await platform().push()).sound.stop();
   }
 
@@ -286,15 +317,14 @@ export class FcmService {
     const { title, body, action } = model;
     storeDebugPrint(`title: ${title}, body: ${body}, action: ${action}`);
     if (!body || !action) return;
-    let isTogo: boolean;
-    let loop: boolean;
+    const lower = action.toLowerCase();
+    const isTogo = lower.includes("tavirostore://togo?");
+    let loop = false;
     try {
-      const lower = action.toLowerCase();
-      isTogo = lower.includes("tavirostore://togo?");
       loop = (parseActionUri(lower).query("alarm_loop") ?? "0") === "1";
     } catch (error) {
+      // An action that is not an address still shows and sounds: only its routing cannot happen.
       reportError(error);
-      return;
     }
     const sound = isTogo ? takeoutSound : defaultSound;
     const details = notificationDetails(isTogo);
@@ -304,6 +334,10 @@ export class FcmService {
       this._showNotification(isTogo, model, details).catch((error: unknown) =>
         storeDebugPrint(`notification not shown: ${error instanceof Error ? error.message : String(error)}`),
       );
+    }
+    if (FcmService.alarmLooping) {
+      storeDebugPrint(`an order alarm is looping: ${sound} is not played`);
+      return;
     }
     try {
       storeDebugPrint(await FcmService.playSound(sound, loop));

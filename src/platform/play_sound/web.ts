@@ -1,10 +1,10 @@
 // The browser's side of "vendaro/playSound": the two alarm sounds in an audio element, once or
-// looped. A sound asked for before the session's first tap waits for that tap, and a notice at the
-// top of the screen says so.
+// looped. A sound the browser refuses for want of a tap waits for the next one, and a notice at
+// the top of the screen says so.
 import { WebPlugin } from "@capacitor/core";
 import taviroUrl from "../../assets/sounds/taviro.wav?url";
 import tavirotogoUrl from "../../assets/sounds/tavirotogo.wav?url";
-import { audioUnlocked, whenAudioUnlocked } from "../audio_unlock";
+import { reportPlayOutcome, whenAudioUnlocked } from "../audio_unlock";
 import type { VendaroPlaySoundPlugin } from "./definitions";
 
 const sounds: Readonly<Record<string, string>> = { taviro: taviroUrl, tavirotogo: tavirotogoUrl };
@@ -26,12 +26,15 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
     const audio = new Audio(url);
     audio.loop = loop;
     this.audio = audio;
-    if (!audioUnlocked()) return this.waitForTap(audio);
+    // Tried even before the first tap: a browser set up to allow sound (a kiosk) rings at once.
     try {
       await audio.play();
+      reportPlayOutcome(true);
     } catch (error) {
-      // Some browsers still refuse until a gesture on this page itself.
-      if (isNotAllowed(error)) return this.waitForTap(audio);
+      if (isNotAllowed(error)) {
+        reportPlayOutcome(false);
+        return this.waitForTap(audio);
+      }
       throw error;
     }
     return { value: loop ? `looping ${sound}` : `playing ${sound}` };
@@ -49,10 +52,13 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
       this.hideNotice();
       // Started inside the tap's own handler, where the browser allows it.
       if (this.audio !== audio) return;
-      audio.play().catch((error: unknown) => {
-        // Refused once more: the notice comes back rather than the alarm being lost.
-        if (this.audio === audio && isNotAllowed(error)) this.waitForTap(audio);
-      });
+      audio.play().then(
+        () => reportPlayOutcome(true),
+        (error: unknown) => {
+          // Refused once more: the notice comes back rather than the alarm being lost.
+          if (this.audio === audio && isNotAllowed(error)) this.waitForTap(audio);
+        },
+      );
     });
     return { value: "waiting for a tap" };
   }

@@ -15,6 +15,11 @@ export interface PushListenerView {
 
 const destructive = { color: "#FF3B30" } as const;
 
+// The token last handed to the backend and the sign-in it was for. The login page and the home
+// page that follows it, or the set-up and the home page at start, ask for the same token for the
+// same sign-in: one upload is due, not two or three.
+let uploaded: { token: string; signIn: unknown } | undefined;
+
 /** The listener of the page that created the push service last. */
 export class FcmServiceListenerImpl implements FcmServicelListener {
   constructor(
@@ -23,10 +28,25 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
   ) {}
 
   onTokenReceived(token: string): void {
+    const signIn = this.view.context.model.storeIdentity;
+    if (signIn !== undefined && uploaded?.token === token && uploaded.signIn === signIn) return;
+    // Without a sign-in the upload sends nothing, so there is nothing to remember.
+    const record = signIn === undefined ? undefined : { token, signIn };
+    if (record) uploaded = record;
     this.repository.uploadPushToken(token).then(
       () => storeDebugPrint("uploadPushToken ok"),
-      () => storeDebugPrint("uploadPushToken failure"),
+      () => {
+        // The next retrieval tries again.
+        if (record && uploaded === record) uploaded = undefined;
+        storeDebugPrint("uploadPushToken failure");
+      },
     );
+  }
+
+  /** Whether the page is still on the navigator's stack (a page on its way out no longer is). */
+  isAttached(): boolean {
+    const context = this.view.context;
+    return context.mounted && context.navigator.stack.some((route) => route.context === context);
   }
 
   onActionReceived(action: string): void {

@@ -1,7 +1,7 @@
 // The home page, where tickets are verified: the store's name in the app bar, the drawer with the
 // store's tools, the caption band and the verification panel; only the launcher artwork until the
 // store identity is there.
-import { useCallback, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Injector } from "../../../injection/dependency_injection";
 import type { StoreIdentity } from "../../../models/store_identity";
 import { platform } from "../../../platform/services";
@@ -20,10 +20,12 @@ import { SplashLauncherView } from "../splash/splash_page";
 import { GroupChildPage } from "./group_child_page";
 import type { MainPageView } from "./main_contract";
 import { MainPagePresenterImpl, type MainPagePresenter } from "./main_presenter";
+import { AlarmBand } from "../../widgets/alarm_band";
 import { CentredDialogText } from "../../widgets/centred_dialog_text";
 
 const orange = "#F99B1D";
 const loadingDialogName = "loadingDialog";
+const captionHeight = 56;
 
 /** The home page's state: the view its presenter talks to. */
 class MainPageState implements MainPageView {
@@ -38,6 +40,23 @@ class MainPageState implements MainPageView {
     this.fcmService = new FcmService(this.pushListener);
     this.fcmService.retrieveToken();
     void this.routeLaunchMessage();
+  }
+
+  /**
+   * Binds the push listener again whenever this page is the top page once more (back from the
+   * login page without signing in, say); answers the action that stops watching.
+   */
+  followTop(): () => void {
+    const navigator = this.context.navigator;
+    let onTop = true;
+    const check = () => {
+      const top = [...navigator.stack].reverse().find((route) => !route.isPopup);
+      const now = top?.context === this.context;
+      if (now && !onTop) new FcmService(this.pushListener);
+      onTop = now;
+    };
+    navigator.addListener(check);
+    return () => navigator.removeListener(check);
   }
 
   /** The message whose notification started the app, if any, is acted on once the page is there. */
@@ -118,6 +137,7 @@ class MainPageState implements MainPageView {
             <SafePanel>
               <GroupChildPage onSubmit={() => void this.presenter.confirmVerify()} />
             </SafePanel>
+            <AlarmBand top={captionHeight} />
           </div>
         </Scaffold>
       </div>
@@ -174,7 +194,7 @@ function CaptionBand(): ReactNode {
       data-part="caption"
       style={{
         flex: "none",
-        height: 56,
+        height: captionHeight,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -220,5 +240,7 @@ export default function MainPage(): ReactNode {
     [model],
   );
   useSyncExternalStore(subscribe, () => model.storeIdentity);
+  const page = state;
+  useEffect(() => page.followTop(), [page]);
   return state.presenter.buildMainPage();
 }

@@ -1,0 +1,101 @@
+// What keeps a new order from ringing or showing in the browser build: sound the browser has not
+// allowed yet, a push stream that stays down, notifications the browser was told to deny. The home
+// page shows each while it holds.
+import type { AlarmHindrances, AlarmReadiness } from "../services";
+import type { StreamHealth } from "./sandbox_push_client";
+
+/** How long the stream may be down before it counts: a short cut heals by itself. */
+export const streamDownAfterMs = 30_000;
+
+/** A condition that can change; `onChange` answers the action that stops listening. */
+export interface Watched {
+  holds(): boolean;
+  onChange(listener: () => void): () => void;
+}
+
+export interface AlarmReadinessSources {
+  /** Holds while sound is not allowed; `probe` asks the browser once. */
+  soundLocked: Watched & { probe(): void };
+  stream: StreamHealth;
+  /** Only where messages show as notifications. */
+  notificationsDenied?: Watched;
+  now?: () => number;
+}
+
+const same = (a: AlarmHindrances, b: AlarmHindrances) =>
+  a.soundLocked === b.soundLocked &&
+  a.streamDown === b.streamDown &&
+  a.notificationsDenied === b.notificationsDenied;
+
+export class BrowserAlarmReadiness implements AlarmReadiness {
+  private state: AlarmHindrances = { soundLocked: false, streamDown: false, notificationsDenied: false };
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly sources: AlarmReadinessSources) {
+    this.now = sources.now ?? Date.now;
+  }
+
+  current(): AlarmHindrances {
+    this.start();
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.start();
+    return () => this.listeners.delete(listener);
+  }
+
+  // The sources are watched from the first reader on, for as long as the page lives.
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    const update = () => this.update();
+    this.sources.soundLocked.onChange(update);
+    this.sources.stream.onHealthChange(update);
+    this.sources.notificationsDenied?.onChange(update);
+    this.update();
+    this.sources.soundLocked.probe();
+  }
+
+  private update(): void {
+    const since = this.sources.stream.downSince();
+    const downFor = since === undefined ? 0 : this.now() - since;
+    clearTimeout(this.timer);
+    if (since !== undefined && downFor <= streamDownAfterMs)
+      this.timer = setTimeout(() => this.update(), streamDownAfterMs - downFor + 1);
+    const next: AlarmHindrances = {
+      soundLocked: this.sources.soundLocked.holds(),
+      streamDown: since !== undefined && downFor > streamDownAfterMs,
+      notificationsDenied: this.sources.notificationsDenied?.holds() ?? false,
+    };
+    if (same(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The browser's notification permission, denied; `changed` is told of an answered request. */
+export function watchNotificationDenial(): Watched & { changed(): void } {
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  // Site settings can change while the page is open.
+  navigator.permissions
+    ?.query({ name: "notifications" })
+    .then((status) => status.addEventListener("change", changed))
+    .catch(() => undefined);
+  return {
+    // A browser without notifications shows none either.
+    holds: () => typeof Notification === "undefined" || Notification.permission === "denied",
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed,
+  };
+}
