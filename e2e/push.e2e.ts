@@ -1,155 +1,19 @@
-import { expect, test, type Page } from "@playwright/test";
-import { resetSandbox, settled, signIn, snap, topPage, watchErrors } from "./support";
-
-const dialog = (page: Page) => page.getByRole("alertdialog");
-const webview = (page: Page) => page.locator('[data-page="webview"]');
-const frame = (page: Page) => page.frameLocator('[data-page="webview"] iframe');
-const soundNotice = "有新的提示音，請點一下畫面播放";
-
-/** A notification the page asked the browser to show. */
-interface Shown {
-  title: string;
-  body: string;
-  channelId: string;
-  payload: string;
-  closed: boolean;
-}
-
-/** An audio element the page started, as it stands now. */
-interface Sound {
-  name: string;
-  loop: boolean;
-  playing: boolean;
-}
-
-/**
- * Replaces the Notification API with a recorder the test can tap, and records what the page's
- * audio elements were asked to play or pause; the real permission still decides.
- */
-async function instrument(page: Page): Promise<void> {
-  await page.context().grantPermissions(["notifications"]);
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: (EventTarget & { record: Record<string, unknown> })[] = [];
-    class RecordedNotification extends EventTarget {
-      static get permission() {
-        return Real.permission;
-      }
-      static requestPermission() {
-        return Real.requestPermission();
-      }
-      onclick: ((event: Event) => void) | null = null;
-      readonly record: Record<string, unknown>;
-      constructor(title: string, options: NotificationOptions = {}) {
-        super();
-        const data = (options.data ?? {}) as { channelId?: string; payload?: string };
-        this.record = {
-          title,
-          body: options.body ?? "",
-          channelId: data.channelId ?? "",
-          payload: data.payload ?? "",
-          closed: false,
-        };
-        shown.push(this);
-      }
-      close() {
-        this.record.closed = true;
-      }
-      override dispatchEvent(event: Event): boolean {
-        const result = super.dispatchEvent(event);
-        if (event.type === "click") this.onclick?.(event);
-        return result;
-      }
-    }
-    Object.defineProperty(window, "Notification", { value: RecordedNotification, configurable: true });
-
-    // Playwright runs its own scripts as user gestures, which would unlock audio without a tap;
-    // only real input counts here, as it does for staff.
-    let active = false;
-    const touched = (event: Event) => {
-      if (event.isTrusted) active = true;
-    };
-    window.addEventListener("pointerdown", touched, true);
-    window.addEventListener("keydown", touched, true);
-    Object.defineProperty(navigator, "userActivation", {
-      configurable: true,
-      get: () => ({ hasBeenActive: active, isActive: active }),
-    });
-
-    const sounds: HTMLMediaElement[] = [];
-    const playing = new WeakSet<HTMLMediaElement>();
-    const play = HTMLMediaElement.prototype.play;
-    const pause = HTMLMediaElement.prototype.pause;
-    let refusals = 0;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (refusals > 0) {
-        refusals--;
-        return Promise.reject(new DOMException("play() needs a gesture on this page", "NotAllowedError"));
-      }
-      if (!sounds.includes(this)) sounds.push(this);
-      playing.add(this);
-      return play.call(this);
-    };
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      playing.delete(this);
-      pause.call(this);
-    };
-    Object.assign(window, {
-      __refusePlay: () => refusals++,
-      __shown: () => shown.map((n) => ({ ...n.record })),
-      __tap: (index: number) => shown.at(index)?.dispatchEvent(new Event("click")),
-      __sounds: () =>
-        sounds.map((audio) => ({
-          name: /tavirotogo/.test(audio.src) ? "tavirotogo" : /taviro/.test(audio.src) ? "taviro" : audio.src,
-          loop: audio.loop,
-          // A sound played once counts as over when it ended by itself.
-          playing: playing.has(audio) && !(audio.ended && !audio.loop),
-        })),
-    });
-  });
-}
-
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown(): Shown[] }).__shown());
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds(): Sound[] }).__sounds());
-const tapNotification = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tap(i: number): void }).__tap(-1));
-
-/** Sends a push message to the demo store, again until the device's stream is there to take it. */
-async function push(page: Page, message: Record<string, string>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const response = await page.request.post("/sandbox/push", { data: { account: "demo", ...message } });
-        expect(response.ok()).toBe(true);
-        return ((await response.json()) as { delivered: number }).delivered;
-      },
-      { intervals: [250], timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
-}
-
-/** Signs in on the home page of a device profile, the push token uploaded. */
-async function openHome(page: Page, search: string): Promise<void> {
-  await page.goto(`/${search}`);
-  await signIn(page);
-  await expect.poll(() => pushTokens(page)).not.toEqual([]);
-}
-
-async function pushTokens(page: Page): Promise<string[]> {
-  const response = await page.request.get("/sandbox/push_tokens");
-  const { devices } = (await response.json()) as { devices: { device_token: string }[] };
-  return devices.map((d) => d.device_token).filter((token) => token !== "");
-}
-
-/** The takeout page opened over the home page, titled as the push action names it. */
-async function expectTakeoutPage(page: Page): Promise<void> {
-  await expect(webview(page).locator('[data-part="title"]')).toHaveText("訂餐外帶管理");
-  await expect(frame(page).getByRole("heading", { name: "外帶訂單" })).toBeVisible();
-  await expect(webview(page).getByRole("progressbar")).toHaveCount(0);
-  await settled(page);
-}
-
-const looping = { name: "tavirotogo", loop: true, playing: true };
+import { expect, test } from "@playwright/test";
+import {
+  dialog,
+  expectTakeoutPage,
+  frame,
+  instrument,
+  looping,
+  openHome,
+  push,
+  pushTokens,
+  shown,
+  soundNotice,
+  sounds,
+  tapNotification,
+} from "./push_support";
+import { resetSandbox, settled, snap, topPage, watchErrors } from "./support";
 
 let errors: string[] = [];
 

@@ -1,13 +1,9 @@
 // A counter day through the real start-up, pages, repository and HTTP client against the sandbox:
-// one push-token upload per occasion (start with a stored session, sign-in, back in the
-// foreground), and push messages reaching the home page after the login page closed without
-// signing in. Only the platform is faked.
+// one push-token upload per occasion (sign-in, back in the foreground), and push messages reaching
+// the home page after the login page closed without signing in. Only the platform is faked.
 import { fireEvent, screen } from "@testing-library/react";
 import { readFileSync } from "node:fs";
 import { installPlatform } from "./platform/services";
-import { ApiRepository } from "./services/api_impl";
-import { ApiService } from "./services/api_service";
-import { AuthService } from "./services/auth_service";
 import { main } from "./start_up";
 import { createFakePlatform, type FakePlatform } from "./testing/fakes/fake_platform";
 import { until } from "./testing/page_harness";
@@ -37,7 +33,11 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
-const uploads = () => platform.fake.http.requests.filter((r) => r.url.includes("update_push_token")).length;
+/** The store each token upload named, in order. */
+const uploadedStores = () =>
+  platform.fake.http.requests
+    .filter((r) => r.url.includes("update_push_token"))
+    .map((r) => new URL(r.url).searchParams.get("store_id"));
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const click = (name: string) => fireEvent.click(screen.getAllByRole("button", { name }).at(-1)!);
 const topPage = () => [...document.querySelectorAll("[data-page]")].at(-1)?.getAttribute("data-page");
@@ -49,19 +49,25 @@ async function openLoginFromDrawer(): Promise<void> {
   await until(() => expect(topPage()).toBe("login"));
 }
 
-it("uploads the token once per occasion, and the home page takes messages again after the login page closed", async () => {
-  const repository = new ApiRepository(new ApiService());
-  await repository.fetchApiList();
-  const auth = new AuthService();
-  await auth.saveUserNameAndPassword("demo", "demo1234");
-  await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));
-
-  // A start with the stored session: the set-up and the home page both fetch the token.
-  await main(document.body.appendChild(document.createElement("div")));
+async function signInAs(account: string, password: string): Promise<void> {
+  await until(() => expect(topPage()).toBe("login"));
+  fireEvent.change(screen.getByLabelText("帳號"), { target: { value: account } });
+  fireEvent.change(screen.getByLabelText("密碼"), { target: { value: password } });
+  click("設定");
+  await until(() => expect(screen.getByText("登入成功")).toBeVisible());
+  click("確定");
   await until(() =>
     expect(document.querySelector('[data-page="home"]:not([data-state="empty"])')).not.toBeNull(),
   );
-  await until(() => expect(uploads()).toBe(1));
+  await wait(400);
+}
+
+it("uploads the token once per occasion, for the store just signed in, and the home page takes messages again after the login page closed", async () => {
+  // A fresh install: the set-up on the login page finds no store, the sign-in and the home page
+  // after it are one occasion.
+  await main(document.body.appendChild(document.createElement("div")));
+  await signInAs("demo", "demo1234");
+  expect(uploadedStores()).toEqual(["1001"]);
 
   // The login page binds its own listener; closed without signing in, it hands nothing on.
   await openLoginFromDrawer();
@@ -74,22 +80,16 @@ it("uploads the token once per occasion, and the home page takes messages again 
   await until(() => expect(screen.getByRole("alertdialog")).toHaveTextContent("通知"));
   click("確定");
   await until(() => expect(screen.queryByRole("alertdialog")).toBeNull());
-  expect(uploads()).toBe(1);
+  expect(uploadedStores()).toEqual(["1001"]);
 
-  // A sign-in: the login page's success and the home page after it are one occasion.
+  // Another store signs in: one upload, and it names that store, not the one stored before.
   await openLoginFromDrawer();
-  fireEvent.change(screen.getByLabelText("帳號"), { target: { value: "demo" } });
-  fireEvent.change(screen.getByLabelText("密碼"), { target: { value: "demo1234" } });
-  click("設定");
-  await until(() => expect(screen.getByText("登入成功")).toBeVisible());
-  click("確定");
-  await until(() => expect(topPage()).toBe("home"));
-  await wait(400);
-  expect(uploads()).toBe(2);
+  await signInAs("plain", "plain1234");
+  expect(uploadedStores()).toEqual(["1001", "1002"]);
 
   // Back in the foreground: one more.
   platform.fake.lifecycle.emit("resumed");
-  await until(() => expect(uploads()).toBe(3));
+  await until(() => expect(uploadedStores()).toHaveLength(3));
   await wait(300);
-  expect(uploads()).toBe(3);
+  expect(uploadedStores()).toEqual(["1001", "1002", "1002"]);
 }, 30_000);
