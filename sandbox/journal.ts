@@ -2,6 +2,7 @@
 // headers in the order they came, and how it was answered. Tokens and passwords are replaced by
 // markers before anything is stored, wherever in the request they stood (a field, a header, the
 // path), so neither the admin API nor the console can ever show them.
+import type { IncomingMessage } from "node:http";
 import type { Db } from "./db";
 
 /** A name and value as received. */
@@ -37,6 +38,16 @@ function cut(value: string): string {
 export function isTokenName(name: string): boolean {
   const lower = name.toLowerCase();
   return lower === "ea" || lower === "x-tavirostore-ea";
+}
+
+/** The app's own "X-TaviroStore-" headers of a request, with their names as sent and in their order. */
+export function appHeaders(req: IncomingMessage): NamedValue[] {
+  const result: NamedValue[] = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    const name = req.rawHeaders[i];
+    if (name.toLowerCase().startsWith("x-tavirostore-")) result.push({ name, value: req.rawHeaders[i + 1] });
+  }
+  return result;
 }
 
 /** The tokens a request carried in its token fields and headers, and in `more` (a path's token, say). */

@@ -10,7 +10,7 @@ import { bookingFields, listBookings } from "./bookings";
 import { CredentialChecker, checkAll, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
 import type { Db } from "./db";
 import { FaultSwitches, untilClosed, waitUnlessClosed, withWrongType, type Fault } from "./faults";
-import { carriedTokens, type NamedValue, type RequestJournal } from "./journal";
+import { appHeaders, carriedTokens, type NamedValue, type RequestJournal } from "./journal";
 import { formatDateTime, type Clock } from "./local_time";
 import { checkOwnerCode, issueOwnerCode } from "./owner_codes";
 import { savePushRegistration } from "./push";
@@ -440,15 +440,6 @@ export function requestOrigin(req: IncomingMessage): string | undefined {
   // Over HTTPS the directory's addresses must be https too, or the app would leave the secure origin.
   const secure = (req.socket as Partial<TLSSocket>).encrypted === true;
   return `${secure ? "https" : "http"}://${host}`;
-}
-
-function appHeaders(req: IncomingMessage): NamedValue[] {
-  const result: NamedValue[] = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-    const name = req.rawHeaders[i];
-    if (name.toLowerCase().startsWith("x-tavirostore-")) result.push({ name, value: req.rawHeaders[i + 1] });
-  }
-  return result;
 }
 
 function refusalOf(check: Exclude<TokenCheck, { kind: "ok" }>): Answer {

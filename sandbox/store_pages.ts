@@ -8,7 +8,7 @@ import { listBookings } from "./bookings";
 import { escapeHtml } from "./console";
 import { CredentialChecker, checkAll, tokenMarker, type StoreRecord, type TokenCheck } from "./credentials";
 import type { Db } from "./db";
-import { carriedTokens, type NamedValue, type RequestJournal } from "./journal";
+import { appHeaders, carriedTokens, type NamedValue, type RequestJournal } from "./journal";
 import { formatClock, formatDateTime, localDayStart, type Clock } from "./local_time";
 import { latestOwnerCode } from "./owner_codes";
 import { HttpError, readBody, sendJson, type RouteContext, type Router } from "./router";
@@ -132,15 +132,6 @@ function tokenRefusal(check: Exclude<TokenCheck, { kind: "ok" }>): string {
     case "wrong_password":
       return refusalTexts.wrongCredentials;
   }
-}
-
-function appHeaders(req: IncomingMessage): NamedValue[] {
-  const result: NamedValue[] = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-    const name = req.rawHeaders[i];
-    if (name.toLowerCase().startsWith("x-tavirostore-")) result.push({ name, value: req.rawHeaders[i + 1] });
-  }
-  return result;
 }
 
 function headerValue(req: IncomingMessage, name: string): string | undefined {
