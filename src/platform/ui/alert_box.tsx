@@ -6,6 +6,7 @@ import { platform } from "../services";
 import { StyledButton, type ButtonStyle } from "./button";
 import { useMedia } from "./media";
 import type { BuildContext, TransitionBuilder } from "./navigator";
+import { elevationShadows, palette } from "./palette";
 
 export type AlertLook = "material" | "cupertino";
 
@@ -102,7 +103,7 @@ export interface AlertBoxProps {
 }
 
 const materialAction: ButtonStyle = {
-  foreground: "#F99B1D",
+  foreground: palette.primary,
   padding: "0 8px",
   overlay: {
     hovered: "rgba(249, 155, 29, 0.04)",
@@ -164,14 +165,13 @@ export function AlertBox({
         }
       : {
           borderRadius: 4,
-          background: "#FFFFFF",
-          boxShadow:
-            "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14), 0 9px 46px 8px rgba(0,0,0,0.12)",
+          background: palette.white,
+          boxShadow: elevationShadows[24],
         }),
   };
 
   const titleBase: CSSProperties = cupertino
-    ? { fontSize: 17, fontWeight: 600, lineHeight: 1.3, color: "#000000", padding: "20px 16px 0" }
+    ? { fontSize: 17, fontWeight: 600, lineHeight: 1.3, color: palette.black, padding: "20px 16px 0" }
     : {
         fontSize: 20,
         fontWeight: 500,
@@ -181,7 +181,7 @@ export function AlertBox({
       };
   const hasTitle = title !== undefined;
   const contentBase: CSSProperties = cupertino
-    ? { fontSize: 13, lineHeight: 1.35, color: "#000000", padding: `${hasTitle ? 4 : 20}px 16px 20px` }
+    ? { fontSize: 13, lineHeight: 1.35, color: palette.black, padding: `${hasTitle ? 4 : 20}px 16px 20px` }
     : {
         fontSize: 16,
         lineHeight: 1.4,

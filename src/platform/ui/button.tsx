@@ -1,6 +1,7 @@
 // Buttons styled the way the app's design system describes them: a shape, an outline, colours,
 // and a tint drawn over the button while it is hovered, focused (by keyboard) or pressed.
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from "react";
+import { palette } from "./palette";
 
 export type InteractionState = "hovered" | "focused" | "pressed";
 
@@ -32,7 +33,7 @@ export const defaultButtonStyle: Readonly<Required<Omit<ButtonStyle, "outline" |
   {
     radius: 4,
     background: "transparent",
-    foreground: "#F99B1D",
+    foreground: palette.primary,
     padding: "0 16px",
     minHeight: 36,
     minWidth: 64,

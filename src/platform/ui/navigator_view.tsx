@@ -19,6 +19,7 @@ import { canTakeFocus, focusFirstIn, keepTabWithin } from "./focus";
 import { media } from "./media";
 import type { BuildContext, NavigatorState, RouteEntry, TransitionStyle } from "./navigator";
 import { RenderErrorBoundary } from "./render_error_boundary";
+import { palette } from "./palette";
 
 /** What stands in for a route whose content failed to render; `retry` renders it once more. */
 export type RouteErrorBuilder = (context: BuildContext<unknown>, retry: () => void) => ReactNode;
@@ -146,7 +147,7 @@ const RouteLayer = memo(function RouteLayer({
           <div
             className="popup-barrier"
             data-dismissible={popup.barrierDismissible}
-            style={{ ...layerStyle, background: popup.barrierColor ?? "rgba(0, 0, 0, 0.54)" }}
+            style={{ ...layerStyle, background: popup.barrierColor ?? palette.scrim }}
             onClick={(event) => {
               if (event.target !== event.currentTarget) return;
               if (popup.barrierDismissible && navigator.top === entry) navigator.pop();

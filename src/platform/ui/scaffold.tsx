@@ -13,6 +13,7 @@ import {
 import { ChangeNotifier, useListenable } from "./change_notifier";
 import { canTakeFocus, focusFirstIn } from "./focus";
 import { useMedia } from "./media";
+import { elevationShadows, palette } from "./palette";
 
 /** Opens and closes a scaffold's drawer. */
 export class DrawerController extends ChangeNotifier {
@@ -69,7 +70,7 @@ export function Scaffold({
   appBar,
   drawer,
   controller: given,
-  backgroundColor = "#FFFFFF",
+  backgroundColor = palette.white,
   drawerWidth = 304,
   children,
 }: ScaffoldProps): ReactNode {
@@ -85,7 +86,7 @@ export function Scaffold({
   const scrim: CSSProperties = {
     position: "absolute",
     inset: 0,
-    background: "rgba(0, 0, 0, 0.54)",
+    background: palette.scrim,
     opacity: open ? 1 : 0,
     transition: `opacity ${slide}`,
     pointerEvents: open ? "auto" : "none",
@@ -97,10 +98,9 @@ export function Scaffold({
     bottom: 0,
     left: 0,
     width: drawerExtent,
-    background: "#FFFFFF",
+    background: palette.white,
     overflowY: "auto",
-    boxShadow:
-      "0 8px 10px -5px rgba(0,0,0,0.2), 0 16px 24px 2px rgba(0,0,0,0.14), 0 6px 30px 5px rgba(0,0,0,0.12)",
+    boxShadow: elevationShadows[16],
     // The extra 32 px keep the shadow off the screen's edge while closed.
     transform: open ? "translateX(0)" : "translateX(calc(-100% - 32px))",
     transition: `transform ${slide}`,
@@ -178,8 +178,8 @@ export function AppBar({
   leading,
   title,
   actions = [],
-  backgroundColor = "#F99B1D",
-  foregroundColor = "#FFFFFF",
+  backgroundColor = palette.primary,
+  foregroundColor = palette.white,
   centerTitle = false,
 }: AppBarProps): ReactNode {
   const { padding } = useMedia();
@@ -196,8 +196,7 @@ export function AppBar({
         alignItems: "center",
         background: backgroundColor,
         color: foregroundColor,
-        boxShadow:
-          "0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)",
+        boxShadow: elevationShadows[4],
       }}
     >
       {leading !== undefined && (
