@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { QrDecoder } from "./decoder";
-import {
-  cameraFailureMessage,
-  cameraMessages,
-  scanWithCamera,
-  windowCrop,
-  type ScannerEnvironment,
-} from "./web_scanner";
+import { cameraFailureMessage, cameraMessages, windowCrop, type ScannerEnvironment } from "./use_camera";
+import { scanWithCamera } from "./web_scanner";
 
 const request = { title: "QR核銷", flashlight: true, windowRatio: 0.7 };
 
