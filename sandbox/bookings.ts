@@ -42,31 +42,149 @@ export interface NewBooking {
   readonly cancelledBy?: string;
 }
 
-/** Stores a booking and gives its id. */
-export function insertBooking(db: Db, b: NewBooking): number {
-  const info = db
-    .prepare(
+/** A stored booking with what the answers add: its branch's name and its store's group. */
+export type ListedBooking = BookingRow & { readonly branch_name: string; readonly group_id: number };
+
+const columns = `b.id, b.store_id, b.branch_id, b.day_ts, b.start_time, b.end_time, b.full_name, b.mobile_phone,
+  b.product_id, b.product_name, b.sp_id, b.sp_name, b.booking_people, b.cancel_ts, b.cancel_user,
+  br.branch_name, s.group_id`;
+const joins = `FROM bookings b
+  JOIN branches br ON br.branch_id = b.branch_id
+  JOIN stores s ON s.store_id = b.store_id`;
+
+type RawBooking = [
+  number,
+  string,
+  number,
+  number,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  number,
+  number | null,
+  string | null,
+  string,
+  number,
+];
+
+// Rows come as arrays and are shaped here: with ten thousand bookings, better-sqlite3's own row
+// objects cost more than the query itself.
+function listed(r: RawBooking): ListedBooking {
+  return {
+    id: r[0],
+    store_id: r[1],
+    branch_id: r[2],
+    day_ts: r[3],
+    start_time: r[4],
+    end_time: r[5],
+    full_name: r[6],
+    mobile_phone: r[7],
+    product_id: r[8],
+    product_name: r[9],
+    sp_id: r[10],
+    sp_name: r[11],
+    booking_people: r[12],
+    cancel_ts: r[13],
+    cancel_user: r[14],
+    branch_name: r[15],
+    group_id: r[16],
+  };
+}
+
+function statementsOf(db: Db) {
+  return {
+    insert: db.prepare<
+      [
+        string,
+        number,
+        number,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        number,
+        number | null,
+        string | null,
+      ]
+    >(
       `INSERT INTO bookings (store_id, branch_id, day_ts, start_time, end_time, full_name, mobile_phone,
          product_id, product_name, sp_id, sp_name, booking_people, cancel_ts, cancel_user)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      b.storeId,
-      b.branchId,
-      b.dayTs,
-      b.startTime,
-      b.endTime,
-      b.fullName,
-      b.mobilePhone,
-      b.productId,
-      b.productName,
-      b.spId,
-      b.spName ?? null,
-      b.people,
-      b.cancelTs ?? null,
-      b.cancelTs === undefined ? null : (b.cancelledBy ?? "顧客"),
-    );
+    ),
+    list: db
+      .prepare<[string, number, number, number | null, number | null], RawBooking>(
+        `SELECT ${columns} ${joins}
+         WHERE b.store_id = ? AND b.day_ts >= ? AND b.day_ts < ? AND (? IS NULL OR b.branch_id = ?)
+         ORDER BY b.day_ts, b.start_time, b.id`,
+      )
+      .raw(true),
+    one: db.prepare<[number], RawBooking>(`SELECT ${columns} ${joins} WHERE b.id = ?`).raw(true),
+  };
+}
+
+// Prepared once per database: the booking answer and the bulk form run them thousands of times.
+const prepared = new WeakMap<Db, ReturnType<typeof statementsOf>>();
+
+function statements(db: Db): ReturnType<typeof statementsOf> {
+  let found = prepared.get(db);
+  if (!found) {
+    found = statementsOf(db);
+    prepared.set(db, found);
+  }
+  return found;
+}
+
+/** Stores a booking and gives its id. */
+export function insertBooking(db: Db, b: NewBooking): number {
+  const info = statements(db).insert.run(
+    b.storeId,
+    b.branchId,
+    b.dayTs,
+    b.startTime,
+    b.endTime,
+    b.fullName,
+    b.mobilePhone,
+    b.productId,
+    b.productName,
+    b.spId,
+    b.spName ?? null,
+    b.people,
+    b.cancelTs ?? null,
+    b.cancelTs === undefined ? null : (b.cancelledBy ?? "顧客"),
+  );
   return Number(info.lastInsertRowid);
+}
+
+/** Stores `count` bookings in one transaction, the i-th made by `make(i)`; gives the first and last id. */
+export function insertBookings(
+  db: Db,
+  count: number,
+  make: (index: number) => NewBooking,
+): { firstId: number; lastId: number } {
+  return db.transaction(() => {
+    let firstId = 0;
+    let lastId = 0;
+    for (let i = 0; i < count; i++) {
+      lastId = insertBooking(db, make(i));
+      if (i === 0) firstId = lastId;
+    }
+    return { firstId, lastId };
+  })();
+}
+
+/** One booking by its id, with its branch's name and store's group. */
+export function findBooking(db: Db, id: number): ListedBooking | undefined {
+  const row = statements(db).one.get(id);
+  return row === undefined ? undefined : listed(row);
 }
 
 /** The bookings of a store whose day lies in [startTs, endTs), all branches or one, by day and time. */
@@ -76,25 +194,14 @@ export function listBookings(
   startTs: number,
   endTs: number,
   branchId?: number,
-): (BookingRow & { branch_name: string; group_id: number })[] {
-  return db
-    .prepare<
-      [string, number, number, number | null, number | null],
-      BookingRow & { branch_name: string; group_id: number }
-    >(
-      `SELECT b.*, br.branch_name, s.group_id FROM bookings b
-       JOIN branches br ON br.branch_id = b.branch_id
-       JOIN stores s ON s.store_id = b.store_id
-       WHERE b.store_id = ? AND b.day_ts >= ? AND b.day_ts < ? AND (? IS NULL OR b.branch_id = ?)
-       ORDER BY b.day_ts, b.start_time, b.id`,
-    )
-    .all(storeId, startTs, endTs, branchId ?? null, branchId ?? null);
+): ListedBooking[] {
+  return statements(db)
+    .list.all(storeId, startTs, endTs, branchId ?? null, branchId ?? null)
+    .map(listed);
 }
 
 /** A booking as the backend answers it: every value text, no "sp_name" without a plan. */
-export function bookingFields(
-  b: BookingRow & { branch_name: string; group_id: number },
-): Record<string, string> {
+export function bookingFields(b: ListedBooking): Record<string, string> {
   return {
     group_id: String(b.group_id),
     mobile_phone: b.mobile_phone,

@@ -120,6 +120,65 @@ describe("/sandbox/bookings", () => {
     expect(made.body.booking).toEqual(row);
   });
 
+  it("makes many bookings at once, spread over the branches, the 14 days and the plans", async () => {
+    await admin(sb.base, "DELETE", "/sandbox/bookings?account=demo");
+    const made = await admin(sb.base, "POST", "/sandbox/bookings", { account: "demo", count: 300 });
+    expect(made.status).toBe(200);
+    expect(made.body).toMatchObject({ count: 300 });
+    expect((made.body.last_id as number) - (made.body.first_id as number)).toBe(299);
+    const rows = (await bookings()).body.booking as Record<string, string>[];
+    expect(rows).toHaveLength(300);
+    expect(new Set(rows.map((r) => r.branch_name))).toEqual(new Set(["信義旗艦店", "松山分店"]));
+    expect(new Set(rows.map((r) => (Number(r.day_ts) - today()) / 86400)).size).toBe(14);
+    expect(new Set(rows.map((r) => r.full_name)).size).toBeGreaterThan(50);
+    // What the app shows must read: plans only with a plan id, times as "HH:MM:SS", in day and time order.
+    for (const r of rows) {
+      expect(r.start_time).toMatch(/^\d\d:\d\d:00$/);
+      expect(r.sp_id === "0").toBe(!("sp_name" in r));
+    }
+    const order = rows.map((r) => `${r.day_ts.padStart(12, "0")} ${r.start_time}`);
+    expect(order).toEqual([...order].sort());
+  });
+
+  it("gives every bulk booking the values the body names", async () => {
+    await admin(sb.base, "DELETE", "/sandbox/bookings?account=demo");
+    const made = await admin(sb.base, "POST", "/sandbox/bookings", {
+      account: "demo",
+      count: 40,
+      branch_id: 4,
+      day: 2,
+      product_name: "單人自助餐",
+      sp_id: "0",
+      booking_people: 3,
+      cancelled_by: "店家",
+    });
+    expect(made.status).toBe(200);
+    const rows = (await bookings()).body.booking as Record<string, string>[];
+    expect(rows).toHaveLength(40);
+    for (const r of rows) {
+      expect(r).toMatchObject({
+        branch_name: "松山分店",
+        day_ts: String(today() + 2 * 86400),
+        product_name: "單人自助餐",
+        sp_id: "0",
+        booking_people: "3",
+        cancel_user: "店家",
+      });
+      expect(r).not.toHaveProperty("sp_name");
+    }
+  });
+
+  it.each([
+    [{ account: "demo", count: 0 }],
+    [{ account: "demo", count: 100_001 }],
+    [{ account: "demo", count: "5" }],
+    [{ account: "demo", count: 5, branch_id: 7 }],
+    [{ account: "demo", count: 5, start_time: "9:00" }],
+  ])("refuses the bulk form %j and stores nothing", async (body) => {
+    expect((await admin(sb.base, "POST", "/sandbox/bookings", body)).status).toBe(400);
+    expect((await bookings()).body.booking).toHaveLength(14);
+  });
+
   it("empties a store's bookings so the query answers none", async () => {
     expect((await admin(sb.base, "DELETE", "/sandbox/bookings?account=demo")).body).toEqual({ deleted: 16 });
     expect((await bookings()).body).toMatchObject({ return_code: "0000", booking: [] });

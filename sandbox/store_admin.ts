@@ -3,7 +3,14 @@
 // light, and the journal of what the app sent. JSON in and out, like the rest of /sandbox/.
 import { litMinutes, readAvailability, setAvailability, setLitMinutes } from "./availability";
 import { setVersionSetting, versionNumbers, versionSetting } from "./app_version";
-import { bookingFields, insertBooking, listBookings } from "./bookings";
+import {
+  bookingFields,
+  findBooking,
+  insertBooking,
+  insertBookings,
+  listBookings,
+  type NewBooking,
+} from "./bookings";
 import type { Db } from "./db";
 import { FaultSwitches, parseFault } from "./faults";
 import type { RequestJournal } from "./journal";
@@ -62,6 +69,29 @@ function whole(
 }
 
 const timeOfDay = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** The most bookings one bulk request makes. */
+const maxBulkBookings = 100_000;
+/** Bulk bookings fall on today and the 13 days after it: the app's whole window. */
+const bulkDays = 14;
+/** Half-hour starts from 11:00 to 20:30, each two hours long. */
+const bulkSlots: readonly (readonly [string, string])[] = Array.from({ length: 20 }, (_, i) => {
+  const minutes = 11 * 60 + i * 30;
+  const at = (m: number) =>
+    `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}:00`;
+  return [at(minutes), at(minutes + 120)] as const;
+});
+const bulkPlans: readonly Pick<NewBooking, "productId" | "productName" | "spId" | "spName">[] = [
+  { productId: "P1001", productName: "經典雙人套餐", spId: "11", spName: "平日午餐" },
+  { productId: "P1001", productName: "經典雙人套餐", spId: "12", spName: "假日晚餐" },
+  { productId: "P1002", productName: "包場派對方案", spId: "0" },
+  { productId: "P1003", productName: "親子下午茶", spId: "21", spName: "兩大一小" },
+  { productId: "P1003", productName: "親子下午茶", spId: "22", spName: "兩大兩小" },
+];
+const surnames = "王李張劉陳楊黃趙吳周";
+const givenNames = ["小明", "美華", "志豪", "雅婷", "家豪", "怡君", "俊傑", "淑芬", "建宏", "佩玲", "冠宇"];
+/** A customer's name for the i-th bulk booking; 110 different ones. */
+const bulkName = (i: number) => `${surnames[i % surnames.length]}${givenNames[i % givenNames.length]}`;
 
 /** Adds the store admin routes to `router`. */
 export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
@@ -129,13 +159,17 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
     });
   });
 
+  // One booking as the console makes it, or with "count" that many in one transaction: then every
+  // value the body leaves out varies from booking to booking, across the branches and the next 14 days.
   router.post("/sandbox/bookings", async ({ req, res }) => {
     const body = await readJsonObject(req);
     const storeId = storeIdOf(body.account);
+    const count = body.count === undefined ? undefined : whole(body, "count", 1, 1, maxBulkBookings);
     const branches = db
       .prepare<[string], number>("SELECT branch_id FROM branches WHERE store_id = ? ORDER BY branch_id")
       .pluck()
       .all(storeId);
+    const given = (key: string) => body[key] !== undefined && body[key] !== null;
     const branchId = whole(body, "branch_id", branches[0] ?? 0, 0, Number.MAX_SAFE_INTEGER);
     if (!branches.includes(branchId))
       throw bad(`"branch_id" must be one of the store's branches: ${branches.join(", ")}`);
@@ -146,27 +180,61 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
     const spId = text(body, "sp_id", "0", 15);
     if (!/^\d+$/.test(spId)) throw bad('"sp_id" must be decimal digits; "0" means no plan');
     const spName = spId === "0" ? undefined : text(body, "sp_name", "平日午餐");
+    const fullName = text(body, "full_name", "測試顧客");
+    const mobilePhone = text(body, "mobile_phone", "0912345678", 20);
+    const productId = text(body, "product_id", "P1001", 40);
+    const productName = text(body, "product_name", "經典雙人套餐");
+    const people = whole(body, "booking_people", 2, 0, 10_000);
     const cancelledBy = body.cancelled_by === undefined ? undefined : text(body, "cancelled_by", "顧客");
     const now = deps.now();
-    const id = insertBooking(db, {
-      storeId,
-      branchId,
-      dayTs: Math.floor(localDayStart(now, day) / 1000),
-      startTime,
-      endTime,
-      fullName: text(body, "full_name", "測試顧客"),
-      mobilePhone: text(body, "mobile_phone", "0912345678", 20),
-      productId: text(body, "product_id", "P1001", 40),
-      productName: text(body, "product_name", "經典雙人套餐"),
-      spId,
-      ...(spName !== undefined ? { spName } : {}),
-      people: whole(body, "booking_people", 2, 0, 10_000),
-      ...(cancelledBy !== undefined ? { cancelTs: Math.floor(now / 1000), cancelledBy } : {}),
+    const cancel = cancelledBy !== undefined ? { cancelTs: Math.floor(now / 1000), cancelledBy } : {};
+    const dayTs = (days: number) => Math.floor(localDayStart(now, days) / 1000);
+
+    if (count === undefined) {
+      const id = insertBooking(db, {
+        storeId,
+        branchId,
+        dayTs: dayTs(day),
+        startTime,
+        endTime,
+        fullName,
+        mobilePhone,
+        productId,
+        productName,
+        spId,
+        ...(spName !== undefined ? { spName } : {}),
+        people,
+        ...cancel,
+      });
+      const row = findBooking(db, id);
+      sendJson(res, 200, { id, booking: row ? bookingFields(row) : undefined });
+      return;
+    }
+
+    const ownPlan = ["product_id", "product_name", "sp_id", "sp_name"].some(given);
+    const dayTsOf = new Map<number, number>();
+    const { firstId, lastId } = insertBookings(db, count, (i) => {
+      const slot = bulkSlots[i % bulkSlots.length];
+      const plan = ownPlan
+        ? { productId, productName, spId, ...(spName !== undefined ? { spName } : {}) }
+        : bulkPlans[i % bulkPlans.length];
+      const days = given("day") ? day : i % bulkDays;
+      let ts = dayTsOf.get(days);
+      if (ts === undefined) dayTsOf.set(days, (ts = dayTs(days)));
+      return {
+        storeId,
+        branchId: given("branch_id") ? branchId : branches[i % branches.length],
+        dayTs: ts,
+        startTime: given("start_time") ? startTime : slot[0],
+        endTime: given("end_time") ? endTime : slot[1],
+        fullName: given("full_name") ? fullName : bulkName(i),
+        mobilePhone: given("mobile_phone") ? mobilePhone : `09${String(i % 100_000_000).padStart(8, "0")}`,
+        ...plan,
+        people: given("booking_people") ? people : 1 + (i % 8),
+        ...cancel,
+      };
     });
-    const row = listBookings(db, storeId, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER).find(
-      (b) => b.id === id,
-    );
-    sendJson(res, 200, { id, booking: row ? bookingFields(row) : undefined });
+    sendJson(res, 200, { count, first_id: firstId, last_id: lastId });
   });
 
   router.get("/sandbox/bookings", ({ res, url }) => {
