@@ -1,7 +1,8 @@
 // The start-up sequence, in its order. `main.tsx` chooses the platform and calls `main`.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigate, route, TransactionType } from "./config/route";
+import { route } from "./config/route";
+import { Navigate, TransactionType } from "./navigation/navigate";
 import { Injector } from "./injection/dependency_injection";
 import { LifecycleEventHandler } from "./lifecycle_event_handler";
 import { hasSecureContext } from "./platform/secure_context";

@@ -1,4 +1,4 @@
-import { Constants } from "../injection/constants";
+import { Constants } from "./build_settings";
 import { deviceProfile } from "./device_info";
 
 const settings = {

@@ -3,7 +3,7 @@
 // one build can be tried as either platform or as an older or preloaded device.
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
-import { Constants, type BuildSettings } from "../injection/constants";
+import { Constants, type BuildSettings } from "./build_settings";
 import type { DeviceInfo, DevicePlatform } from "./services";
 
 /** The device the browser build behaves as. */

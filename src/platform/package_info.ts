@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { Constants } from "../injection/constants";
+import { Constants } from "./build_settings";
 import type { PackageInfo } from "./services";
 
 export async function nativePackageInfo(): Promise<PackageInfo> {

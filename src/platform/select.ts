@@ -1,7 +1,7 @@
 // The one place that picks the implementations of the platform services.
 import { Capacitor } from "@capacitor/core";
 import { TextZoom } from "@capacitor/text-zoom";
-import { storeDebugPrint } from "../utils/store_debug_print";
+import { debugLog } from "./debug_log";
 import { HttpCrashReporter } from "./crash_reporter";
 import {
   browserDeviceInfo,
@@ -136,7 +136,7 @@ export function createNativePlatform(): PlatformServices {
         // The layouts are fixed-size; the system's font-size setting must not scale the web view.
         await TextZoom.set({ value: 1 });
       } catch (error) {
-        storeDebugPrint(`TextZoom.set failed: ${String(error)}`);
+        debugLog(`TextZoom.set failed: ${String(error)}`);
       }
       try {
         const [{ createNativeWebViewHost }, { InAppBrowser }] = await Promise.all([
@@ -145,7 +145,7 @@ export function createNativePlatform(): PlatformServices {
         ]);
         webView.install(createNativeWebViewHost(InAppBrowser));
       } catch (error) {
-        storeDebugPrint(`native web view not loaded: ${String(error)}`);
+        debugLog(`native web view not loaded: ${String(error)}`);
       }
     },
   };

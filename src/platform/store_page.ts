@@ -1,6 +1,6 @@
 // The store-page opener: the app's own listing in Google Play or the App Store, by the build
 // settings' application ids.
-import { Constants, type BuildSettings } from "../injection/constants";
+import { Constants, type BuildSettings } from "./build_settings";
 import type { DevicePlatform, StorePageOpener } from "./services";
 
 /** The address of the app's listing for `platform`: the App Store on iOS, Google Play elsewhere. */

@@ -1,7 +1,7 @@
 // Opens addresses outside the app: web pages in the browser, e-mail and telephone links in the
 // system's handlers. Only those schemes go out; an address that would run script or read local
 // files (javascript:, data:, file:) opens nothing.
-import { storeDebugPrint } from "../utils/store_debug_print";
+import { debugLog } from "./debug_log";
 import type { UrlLauncher, UrlLaunchOptions } from "./services";
 
 const launchableSchemes = new Set(["http:", "https:", "mailto:", "tel:"]);
@@ -19,7 +19,7 @@ function launchWithWindowOpen(win: Window, url: string): boolean {
   const scheme = schemeOf(url);
   if (scheme === undefined || !launchableSchemes.has(scheme)) {
     // The scheme only: the address itself may carry the credential token.
-    storeDebugPrint(`launch refused for the scheme ${scheme ?? "(none)"}`);
+    debugLog(`launch refused for the scheme ${scheme ?? "(none)"}`);
     return false;
   }
   // No opener: the page opened gets no handle on the app's window.

@@ -8,7 +8,7 @@ import {
   type PushServices,
   type RemotePushMessage,
 } from "../platform/services";
-import { parseActionUri } from "../utils/route_util";
+import { parseActionUri } from "../utils/action_uri";
 import { storeDebugPrint } from "../utils/store_debug_print";
 
 /** One parsed push message. */

@@ -2,7 +2,7 @@
 // repository and HTTP client; the download, the signature check and the installer are the native
 // channel's, so they are the platform fake's here.
 import { fireEvent, screen, within } from "@testing-library/react";
-import { Handler, Navigate, TransactionType } from "../config/route";
+import { Handler, Navigate, TransactionType } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
 import { DrawerController } from "../platform/ui/scaffold";

@@ -1,14 +1,14 @@
 // The drawer's operations: what each menu item opens, the update check, and the version text of
 // its footer.
 import { createElement } from "react";
-import { Navigate } from "../config/route";
+import { Navigate } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import type { CheckVersion } from "../models/check_version";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type DownloadedFile } from "../platform/services";
 import { AlertBox, closeRoute, platformLook, showPopup } from "../platform/ui/alert_box";
 import { DeviceUtil } from "../utils/device_util";
-import { RouteUtil } from "../utils/route_util";
+import { RouteUtil } from "../navigation/route_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import type { AppContext } from "../views/base/app_context";
 

@@ -1,7 +1,8 @@
 // The owner's phone verification against the sandbox backend, through the real repository and HTTP
 // client; only the platform is faked, and the owner area's web page is a stand-in route.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { Navigate, route, TransactionType, type RouteArgs } from "../../../config/route";
+import { route } from "../../../config/route";
+import { Navigate, TransactionType, type RouteArgs } from "../../../navigation/navigate";
 import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
 import { resetSandbox, signInOnSandbox, until } from "../../../testing/page_harness";

@@ -2,7 +2,7 @@
 // 10-digit phone number and asks the backend to send a code there; the code page then takes this
 // page's place.
 import type { ReactNode, RefObject } from "react";
-import { Navigate } from "../../../config/route";
+import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { StyledButton } from "../../../platform/ui/button";
 import { closeRoute } from "../../../platform/ui/alert_box";

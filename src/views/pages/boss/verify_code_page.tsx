@@ -2,7 +2,7 @@
 // the owner types the SMS code; a right code stores the phone and opens the owner area full screen
 // in this page's place.
 import type { ReactNode, RefObject } from "react";
-import { Navigate } from "../../../config/route";
+import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { closeRoute } from "../../../platform/ui/alert_box";
 import { StyledButton } from "../../../platform/ui/button";

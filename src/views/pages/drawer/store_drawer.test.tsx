@@ -1,7 +1,8 @@
 // The drawer for identities the sandbox backend gives, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, within } from "@testing-library/react";
-import { Navigate, route, TransactionType } from "../../../config/route";
+import { route } from "../../../config/route";
+import { Navigate, TransactionType } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
 import type { StoreIdentity } from "../../../models/store_identity";

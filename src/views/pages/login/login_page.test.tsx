@@ -2,7 +2,8 @@
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { MockInstance } from "vitest";
-import { Navigate, route, TransactionType } from "../../../config/route";
+import { route } from "../../../config/route";
+import { Navigate, TransactionType } from "../../../navigation/navigate";
 import { installPlatform } from "../../../platform/services";
 import {
   createFakePlatform,

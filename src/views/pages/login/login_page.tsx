@@ -1,7 +1,7 @@
 // The login screen: where staff set the store account the app works for. The splash page opens it
 // in place of every page; the drawer's "設定" opens it over the home page, with a back arrow.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { Navigate, ReplaceRoute } from "../../../config/route";
+import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";

@@ -1,7 +1,8 @@
 // The session restore against the sandbox backend, through the real repository and HTTP client;
 // only the platform (storage, device, network) is faked.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { Navigate, route, TransactionType } from "../../../config/route";
+import { route } from "../../../config/route";
+import { Navigate, TransactionType } from "../../../navigation/navigate";
 import { installPlatform } from "../../../platform/services";
 import {
   createFakePlatform,

@@ -1,7 +1,7 @@
 // The first page: the logo on orange while the session is restored, then the home page or the
 // login page in its place. It is part of the first load, so it pulls in nothing it can do without.
 import { useEffect, useRef, useState } from "react";
-import { prefetchFirstPages, Navigate, ReplaceRoute, routesOpenedByAddress } from "../../../config/route";
+import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import logo from "../../../assets/images/taviro_logo.png";
 import { addressRoute } from "../../../platform/address_route";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -63,7 +63,7 @@ class SplashPageState implements SplashView {
     void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all);
     // The owner pages have no menu item: the address can name one, opened over the home page.
     const named = addressRoute();
-    if (named !== undefined && routesOpenedByAddress.has(named)) {
+    if (named !== undefined && Navigate.opensByAddress(named)) {
       Navigate.navigate(this.context, named).catch((error: unknown) =>
         storeDebugPrint(`address route ${named}: ${String(error)}`),
       );
@@ -86,7 +86,7 @@ export function SplashPage() {
     // Once per page, however often React's development checks mount it.
     if (started.current) return;
     started.current = true;
-    prefetchFirstPages();
+    Navigate.prefetch(["home", "login"]);
     void presenter.subscribe();
   }, [presenter]);
   return (

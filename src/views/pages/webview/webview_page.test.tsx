@@ -1,7 +1,7 @@
 // The embedded web page over a fake web view: the test plays the backend page (finishing loads,
 // navigating, posting to the script channels); the headers come from the real HTTP client.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { webviewArgs } from "../../../config/route";
+import { webviewArgs } from "../../../navigation/navigate";
 import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
 import { AuthService } from "../../../services/auth_service";

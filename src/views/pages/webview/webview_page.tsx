@@ -4,7 +4,7 @@
 // address outside the app instead.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import refreshIcon from "../../../assets/images/main_menu_icon_refresh.png";
-import type { WebviewArgs } from "../../../config/route";
+import type { WebviewArgs } from "../../../navigation/navigate";
 import { platform } from "../../../platform/services";
 import { ActivityIndicator } from "../../../platform/ui/activity_indicator";
 import { closeRoute } from "../../../platform/ui/alert_box";

@@ -1,7 +1,7 @@
 // What the embedded web page knows and decides: whether there is a network and a web view the
 // system can run, whether the first web page has finished, which address is shown, and what
 // becomes of the page's navigations and script messages.
-import type { WebviewArgs } from "../../../config/route";
+import type { WebviewArgs } from "../../../navigation/navigate";
 import { platform } from "../../../platform/services";
 import { ChangeNotifier } from "../../../platform/ui/change_notifier";
 import type {

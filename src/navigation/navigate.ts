@@ -1,0 +1,127 @@
+// The one navigation operation that every page change goes through, and the route names' argument
+// types. Pages and view models import this module; the route table (config/route.ts) imports the
+// pages and is handed over at start-up, so no page needs the table and the table's lazy pages stay
+// out of the first load.
+import type { ReactNode } from "react";
+import type { RouteOptions } from "../platform/ui/navigator";
+import type { AppContext } from "../views/base/app_context";
+import type { MainViewModel } from "../view_models/main_view_model";
+import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";
+
+export { PageCome, ReplaceRoute, TransactionType } from "./page_transition";
+
+export type RouteArgs = Record<string, unknown> | undefined;
+
+/** Arguments of the "webview" route. */
+export interface WebviewArgs {
+  title?: string;
+  url?: string;
+  fullScreen?: boolean;
+  needSafeArea: boolean;
+  refresh: boolean;
+}
+
+/** Reads the "webview" route's arguments; a missing flag reads as false. */
+export function webviewArgs(arg: RouteArgs): WebviewArgs {
+  const a = arg ?? {};
+  return {
+    title: a["title"] as string | undefined,
+    url: a["url"] as string | undefined,
+    fullScreen: a["fullScreen"] as boolean | undefined,
+    needSafeArea: (a["needSafeArea"] as boolean | undefined) ?? false,
+    refresh: (a["refresh"] as boolean | undefined) ?? false,
+  };
+}
+
+/** What a route entry knows besides its page: how to load its code ahead, and who may open it. */
+export interface HandlerOptions {
+  /** Loads the page's code, so that opening it later needs no network. */
+  load?: () => Promise<unknown>;
+  /**
+   * Whether the page address may open this route over the home page: only routes that need no
+   * arguments, since a page fed from the address (a web page's url, a phone to verify) could be
+   * made to show anything.
+   */
+  openedByAddress?: boolean;
+}
+
+/** One entry of the route table: how to build its page and which transition brings it in. */
+export class Handler {
+  constructor(
+    readonly handlerFunc: (context: AppContext, arg: RouteArgs) => ReactNode,
+    readonly transactionType?: TransactionType,
+    readonly name?: string,
+    readonly options: HandlerOptions = {},
+  ) {}
+
+  /** Builds the page route and puts it on the stack by `replaceRoute`. */
+  renderWithAnimation(context: AppContext, arg: RouteArgs, replaceRoute: ReplaceRoute): Promise<unknown> {
+    const options: RouteOptions<MainViewModel> = {
+      build: (routeContext) => this.handlerFunc(routeContext, arg),
+      transition: this.pageTransaction(),
+      name: this.name,
+    };
+    const navigator = context.navigator;
+    switch (replaceRoute) {
+      case ReplaceRoute.thisOne:
+        return navigator.pushReplacement(options);
+      case ReplaceRoute.all:
+        return navigator.pushAndRemoveAll(options);
+      case ReplaceRoute.none:
+        return navigator.push(options);
+    }
+  }
+
+  /** The transition builder of the handler's type, or of the registered default. */
+  pageTransaction() {
+    return transitionFor(this.transactionType ?? Navigate.defaultTransactionType);
+  }
+}
+
+const loadPage = (handler: Handler) => handler.options.load?.() ?? Promise.resolve();
+
+/** The navigation module: the registered table and default transition, and `navigate`. */
+export class Navigate {
+  private static router: Map<string, Handler> = new Map();
+  static defaultTransactionType: TransactionType = TransactionType.fromRight;
+
+  /** Start-up registers the table and the default transition once. */
+  static registerRoutes(routes: Map<string, Handler>, defaultTransactionType: TransactionType): void {
+    Navigate.router = routes;
+    Navigate.defaultTransactionType = defaultTransactionType;
+  }
+
+  /**
+   * Opens `routeName`; completes with the value its page is popped with (or the navigator's result
+   * for the replacing modes). An unknown name fails with the text "ROUTE NOT MATCH" and pushes nothing.
+   */
+  static navigate(
+    context: AppContext,
+    routeName: string,
+    arg?: RouteArgs,
+    replaceRoute: ReplaceRoute = ReplaceRoute.none,
+  ): Promise<unknown> {
+    const handler = Navigate.router.get(routeName);
+    if (!handler) return Promise.reject("ROUTE NOT MATCH");
+    return handler.renderWithAnimation(context, arg, replaceRoute);
+  }
+
+  /**
+   * Starts loading the pages of the routes named in `first`, then those of every other route, so
+   * that a connection lost later at the counter does not keep a page from opening. A page that
+   * fails to load is tried again when it is opened.
+   */
+  static prefetch(first: readonly string[]): void {
+    const handlers = [...Navigate.router];
+    const now = handlers.filter(([name]) => first.includes(name));
+    const later = handlers.filter(([name]) => !first.includes(name));
+    void Promise.allSettled(now.map(([, handler]) => loadPage(handler))).then(() =>
+      Promise.allSettled(later.map(([, handler]) => loadPage(handler))),
+    );
+  }
+
+  /** Whether the page address may open the route `routeName` over the home page. */
+  static opensByAddress(routeName: string): boolean {
+    return Navigate.router.get(routeName)?.options.openedByAddress === true;
+  }
+}
