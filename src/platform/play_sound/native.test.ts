@@ -1,4 +1,4 @@
-import { FakeNativeAudio } from "../../testing/fakes/fake_native_plugins";
+import { FakeNativeAudio } from "../../testing/fakes/plugins/fake_native_audio";
 import { assetPathOf, createNativeSoundChannel } from "./native";
 
 const urls = { taviro: "/assets/taviro-A1.wav", tavirotogo: "/assets/tavirotogo-B2.wav" };

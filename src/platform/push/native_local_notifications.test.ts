@@ -1,4 +1,4 @@
-import { FakeLocalNotificationsPlugin } from "../../testing/fakes/fake_native_plugins";
+import { FakeLocalNotificationsPlugin } from "../../testing/fakes/plugins/fake_local_notifications_plugin";
 import type { NotificationChannel, NotificationDetails } from "../services";
 import { NativeLocalNotifications } from "./native_local_notifications";
 

@@ -1,4 +1,4 @@
-import { FakePushNotificationsPlugin } from "../../testing/fakes/fake_native_plugins";
+import { FakePushNotificationsPlugin } from "../../testing/fakes/plugins/fake_push_notifications_plugin";
 import type { RemotePushMessage } from "../services";
 import { NativePushClient } from "./native_push_client";
 

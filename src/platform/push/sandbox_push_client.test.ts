@@ -1,7 +1,7 @@
 // The browser build's push client over a scripted event stream: the kept device token, the
 // reconnection delays, the last event id and messages that arrive twice.
 import type { RemotePushMessage } from "../services";
-import { FakePreferences } from "../../testing/fakes/fake_platform";
+import { FakePreferences } from "../../testing/fakes/fake_preferences";
 import { SandboxPushClient, type EventStream } from "./sandbox_push_client";
 
 class ScriptedStream implements EventStream {

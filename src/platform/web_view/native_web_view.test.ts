@@ -1,4 +1,4 @@
-import { FakeInAppBrowser } from "../../testing/fakes/fake_native_plugins";
+import { FakeInAppBrowser } from "../../testing/fakes/plugins/fake_in_app_browser";
 import type { NavigationDecision, WebViewSettings } from "./definitions";
 import { allowedNavigationScript, createNativeWebViewHost, pageShim } from "./native_web_view";
 
