@@ -118,6 +118,9 @@ describe("Navigate.navigate", () => {
   // That the page sends the phone it was given is the owner pages' own test.
   it("builds the owner code page", async () => {
     const { navigator, context, findByLabelText } = setUp();
+    // Its code loaded ahead, as the splash page has it loaded, so a busy machine's first transform
+    // of the page is not what the wait below measures.
+    await route().get("boss/verify_code")!.options.load!();
     await settle(() => void Navigate.navigate(context, "boss/verify_code", { phone: "0912345678" }));
     expect(navigator.top!.options.name).toBe("boss/verify_code");
     expect(await findByLabelText("請輸入驗證碼")).toBeInTheDocument();
