@@ -1,4 +1,5 @@
 import type { CrashReporter } from "./services";
+import { errorText } from "./error_text";
 
 /** Posts `{"message", "stack"}` to the sandbox; a report that cannot be sent is dropped, never thrown. */
 export class HttpCrashReporter implements CrashReporter {
@@ -12,7 +13,7 @@ export class HttpCrashReporter implements CrashReporter {
 
   async recordError(error: unknown, stack: string | undefined): Promise<void> {
     try {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       const trace = stack ?? (error instanceof Error ? error.stack : undefined);
       await this.fetchImpl(this.url, {
         method: "POST",

@@ -8,6 +8,7 @@
 // body that stalls after the headers (no new bytes within the receive time-out) as a receive
 // time-out.
 import { CapacitorHttp } from "@capacitor/core";
+import { errorText } from "./error_text";
 
 /** What came back: any status; header names in lower case. */
 export interface HttpResponse {
@@ -238,7 +239,7 @@ export function createFetchTransport(origin: () => string = currentOrigin): Http
 // time-out with "connect" ("failed to connect … after 5000ms", "connect timed out"); a read
 // time-out, and iOS's one "The request timed out.", read as a receive time-out.
 function nativeFailure(error: unknown): HttpFailure {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const timeout = /time[d\s-]*out/i.test(text) || /after \d+\s*ms/i.test(text);
   if (timeout && /connect/i.test(text))
     return new HttpFailure("connectTimedOut", "connect timed out", { cause: error });

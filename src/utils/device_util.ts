@@ -1,5 +1,6 @@
 import { platform } from "../platform/services";
 import { storeDebugPrint } from "./store_debug_print";
+import { errorText } from "./error_text";
 
 /** The maker's own preloaded counter device, which installs updates itself. */
 const preloadDeviceModel = "TAVIRO TR-002";
@@ -33,9 +34,7 @@ export class DeviceUtil {
     } catch (error) {
       // Offline, say: the active or default value still names a version the backend knows, and
       // failing here would fail every request and the start-up with it.
-      storeDebugPrint(
-        `remote config fetch failed, using the active value: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      storeDebugPrint(`remote config fetch failed, using the active value: ${errorText(error)}`);
     }
     return config.getString("APP_Version") ?? "";
   }

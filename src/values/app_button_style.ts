@@ -1,6 +1,7 @@
 import type { ButtonStyle } from "../platform/ui/button";
+import { AppColors } from "./colors";
 
-const grey = "#9E9E9E";
+const grey = AppColors.grey;
 const whiteTint = "rgba(255, 255, 255, 0.7)";
 
 /** The app's two button styles. */
@@ -13,7 +14,7 @@ export class AppButtonStyle {
   static get outlinedStyle(): ButtonStyle {
     AppButtonStyle._outlinedStyle ??= Object.freeze({
       radius: 5,
-      outline: Object.freeze({ color: "#FFFFFF", width: 1 }),
+      outline: Object.freeze({ color: AppColors.white, width: 1 }),
       overlay: Object.freeze({ hovered: whiteTint, focused: whiteTint, pressed: whiteTint }),
     });
     return AppButtonStyle._outlinedStyle;
@@ -23,7 +24,7 @@ export class AppButtonStyle {
   static bookingStyle(hasBorder: boolean): ButtonStyle {
     return {
       radius: 1,
-      background: "#FFFFFF",
+      background: AppColors.white,
       foreground: grey,
       outline: hasBorder ? { color: grey, width: 0.5 } : undefined,
     };

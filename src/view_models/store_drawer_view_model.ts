@@ -11,6 +11,8 @@ import { DeviceUtil } from "../utils/device_util";
 import { RouteUtil } from "../navigation/route_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import type { AppContext } from "../views/base/app_context";
+import { errorText } from "../utils/error_text";
+import { DialogNames } from "../values/dialog_names";
 
 /** The addresses of the two backend web tools, with the version and the token already added. */
 export interface WebToolAddresses {
@@ -38,10 +40,6 @@ export interface StoreDrawerViewModel {
   onUpdateTap(): void;
   /** Binds the drawer that the operations close. */
   bindDrawer(drawer: DrawerCloser | undefined): void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -77,7 +75,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     running.add(name);
     const done = running;
     action()
-      .catch((error: unknown) => storeDebugPrint(`${name}: ${describe(error)}`))
+      .catch((error: unknown) => storeDebugPrint(`${name}: ${errorText(error)}`))
       .finally(() => done.delete(name));
   }
 
@@ -90,7 +88,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   navigate(routeName: string): void {
     this.closeDrawer();
     Navigate.navigate(this.context, routeName).catch((error: unknown) =>
-      storeDebugPrint(`navigate ${routeName}: ${describe(error)}`),
+      storeDebugPrint(`navigate ${routeName}: ${errorText(error)}`),
     );
   }
 
@@ -143,7 +141,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     if (!(await DeviceUtil.isPreloadDevice())) {
       await platform()
         .storePage.open()
-        .catch((error: unknown) => storeDebugPrint(`store page: ${describe(error)}`));
+        .catch((error: unknown) => storeDebugPrint(`store page: ${errorText(error)}`));
       return;
     }
     const file = await this._downloadFile(url);
@@ -154,17 +152,17 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     try {
       signedLikeApp = await utils.isSignedLikeInstalledApp(file.path);
     } catch (error) {
-      storeDebugPrint(`update package signature: ${describe(error)}`);
+      storeDebugPrint(`update package signature: ${errorText(error)}`);
     }
     if (!signedLikeApp) {
       // A package signed by anyone else is never handed to the installer.
       storeDebugPrint("update package: not signed like the installed app, deleted");
       await utils
         .deleteFile(file.path)
-        .catch((error: unknown) => storeDebugPrint(`update package delete: ${describe(error)}`));
+        .catch((error: unknown) => storeDebugPrint(`update package delete: ${errorText(error)}`));
       return;
     }
-    utils.installApk(file.path).catch((error: unknown) => storeDebugPrint(`installApk: ${describe(error)}`));
+    utils.installApk(file.path).catch((error: unknown) => storeDebugPrint(`installApk: ${errorText(error)}`));
   }
 
   /** Downloads the package at `url` to the download target; nothing when the download failed. */
@@ -172,7 +170,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     try {
       return await platform().vendaroUtils.downloadFile(url, updatePackagePath);
     } catch (error) {
-      storeDebugPrint(`update package download: ${describe(error)}`);
+      storeDebugPrint(`update package download: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -184,7 +182,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     void showPopup(this.context, {
       barrierDismissible: true,
       look,
-      name: "updateDialog",
+      name: DialogNames.update,
       build: (route) =>
         createElement(AlertBox, {
           look,
@@ -197,7 +195,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
               onPress: () => {
                 if (!closeRoute(route)) return;
                 this.onUpdateAppClick(answer.url).catch((error: unknown) =>
-                  storeDebugPrint(`update: ${describe(error)}`),
+                  storeDebugPrint(`update: ${errorText(error)}`),
                 );
               },
             },
@@ -220,7 +218,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
         fullScreen: false,
         needSafeArea: true,
         refresh: true,
-      }).catch((error: unknown) => storeDebugPrint(`${title}: ${describe(error)}`));
+      }).catch((error: unknown) => storeDebugPrint(`${title}: ${errorText(error)}`));
     });
   }
 }

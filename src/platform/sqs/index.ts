@@ -1,6 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import type { MethodChannel } from "../services";
 import type { SqsMethodCall, VendaroSqsPlugin } from "./definitions";
+import { errorText } from "../error_text";
 
 export type { SqsMethodCall, VendaroSqsPlugin } from "./definitions";
 
@@ -20,7 +21,7 @@ export function createSqsChannel(plugin: VendaroSqsPlugin = VendaroSqsChannel): 
     } catch (error) {
       await plugin.completeCall({
         id: call.id,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       });
     }
   };

@@ -10,6 +10,8 @@ import type {
   WebViewInstance,
   WebViewSettings,
 } from "./definitions";
+import { errorText } from "../error_text";
+import { palette } from "../ui/palette";
 
 /** What the iframe web view takes from the browser; tests pass their own. */
 export interface IframeWebViewOptions {
@@ -94,7 +96,7 @@ class IframeWebView implements WebViewController {
     const frame = container.ownerDocument.createElement("iframe");
     frame.setAttribute("sandbox", sandboxTokens);
     frame.setAttribute("referrerpolicy", "no-referrer");
-    frame.style.cssText = "display:block;width:100%;height:100%;border:0;background:#FFFFFF;";
+    frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${palette.white};`;
     this.frame = frame;
     container.appendChild(frame);
     // A frame's first document is one the navigation API does not serve; a blank page loaded on
@@ -140,7 +142,7 @@ class IframeWebView implements WebViewController {
       if (this.disposed) return;
       this.settings.onWebResourceError({
         errorCode: errorCodes.hostLookup,
-        description: error instanceof Error ? error.message : String(error),
+        description: errorText(error),
       });
       // The frame then shows the browser's own error page, as a web view shows its own.
       this.navigateFrame(target.href);

@@ -3,6 +3,7 @@ import { closeRoute } from "../../platform/ui/alert_box";
 import type { BuildContext } from "../../platform/ui/navigator";
 import { RenderErrorBoundary } from "../../platform/ui/render_error_boundary";
 import { useAppContext } from "../base/app_context";
+import { AppColors } from "../../values/colors";
 
 /**
  * Holds a page whose code loads when first opened; a blank page shows for that moment. A page
@@ -42,17 +43,17 @@ export function FailureNotice({ onConfirm }: { onConfirm: () => void }) {
     <div
       className="page"
       data-page="load-failed"
-      style={{ alignItems: "center", justifyContent: "center", gap: 24, background: "#000000" }}
+      style={{ alignItems: "center", justifyContent: "center", gap: 24, background: AppColors.black }}
     >
-      <p style={{ color: "#FFFFFF", fontSize: 18, margin: 0 }}>網路發生錯誤請稍後再試</p>
+      <p style={{ color: AppColors.white, fontSize: 18, margin: 0 }}>網路發生錯誤請稍後再試</p>
       <button
         type="button"
         onClick={onConfirm}
         style={{
           fontSize: 18,
           padding: "8px 32px",
-          color: "#FFFFFF",
-          background: "#F99B1D",
+          color: AppColors.white,
+          background: AppColors.orange,
           border: "none",
           borderRadius: 5,
         }}

@@ -2,6 +2,7 @@
 // zoom; its pressed tint is written straight onto the key, so a press re-renders nothing here and
 // the keys, sized by the grid alone, never move.
 import { memo, type PointerEvent, type MouseEvent, type ReactNode } from "react";
+import { AppColors } from "../../values/colors";
 
 /** The text the keypad sends for its backspace key. */
 export const backKey = "back";
@@ -87,7 +88,7 @@ export const Abacus = memo(function Abacus({
             border: "none",
             outline: "none",
             background: "transparent",
-            color: "#FFFFFF",
+            color: AppColors.white,
             font: "inherit",
             fontSize: textSize,
             lineHeight: 1,
@@ -117,7 +118,7 @@ function BackspaceIcon({ size }: { size: number }): ReactNode {
       viewBox="0 0 24 24"
       style={{ display: "block", pointerEvents: "none" }}
       fill="none"
-      stroke="#9E9E9E"
+      stroke={AppColors.grey}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"

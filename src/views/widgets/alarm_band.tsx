@@ -3,6 +3,7 @@
 // shell cannot tell (the native shell) it never shows.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { platform, type AlarmHindrances, type AlarmReadiness } from "../../platform/services";
+import { AppColors } from "../../values/colors";
 
 /** The band's lines, in the order they show. */
 export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
@@ -53,7 +54,7 @@ function AlarmBandLines({ readiness, top }: { readiness: AlarmReadiness; top: nu
         zIndex: 1,
         padding: "2px 8px",
         background: "#D32F2F",
-        color: "#FFFFFF",
+        color: AppColors.white,
         fontSize: 14,
         lineHeight: "20px",
         textAlign: "center",

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { AlertBox, closeRoute } from "../../platform/ui/alert_box";
 import { useBuildContext } from "../../platform/ui/navigator_view";
 import { WheelPicker } from "../../platform/ui/wheel_picker";
+import { AppColors } from "../../values/colors";
 
 export interface CupertinoDialogProps {
   /** Index of the entry selected when the wheel opens. */
@@ -16,7 +17,7 @@ export interface CupertinoDialogProps {
   onConfirm: () => void;
 }
 
-const actionLabel = { color: "#F99B1D", fontSize: 17, fontWeight: 700 } as const;
+const actionLabel = { color: AppColors.orange, fontSize: 17, fontWeight: 700 } as const;
 
 /** A wheel picker in an alert box stretched across the width it is given. */
 export function CupertinoDialog({
@@ -39,7 +40,7 @@ export function CupertinoDialog({
           height={200}
           initialItem={initialItem}
           onSelectedItemChanged={onSelectedItemChanged}
-          backgroundColor="#FFFFFF"
+          backgroundColor={AppColors.white}
           ariaLabel={title}
         >
           {items.map((item, index) => (
@@ -49,7 +50,7 @@ export function CupertinoDialog({
                 fontSize: 25,
                 lineHeight: "35px",
                 margin: "10px 0",
-                color: "#000000",
+                color: AppColors.black,
                 whiteSpace: "nowrap",
               }}
             >

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { AppColors } from "../../values/colors";
 
 /** The borderless single-line input inside the white field boxes of the login and owner pages. */
 export const fieldInput: CSSProperties = {
@@ -9,7 +10,7 @@ export const fieldInput: CSSProperties = {
   outline: "none",
   padding: 0,
   background: "transparent",
-  color: "#000000",
+  color: AppColors.black,
   fontFamily: "inherit",
   fontSize: 18,
 };

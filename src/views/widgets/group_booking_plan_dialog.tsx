@@ -6,22 +6,20 @@ import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { StyledButton, type ButtonStyle } from "../../platform/ui/button";
 import { useBuildContext } from "../../platform/ui/navigator_view";
 import { mySeparator } from "./my_separator";
+import { AppColors } from "../../values/colors";
+import { whiteInk } from "../../values/styles";
 
-const orange = "#F99B1D";
+const orange = AppColors.orange;
 
 const confirmButton: ButtonStyle = {
   radius: 0,
   background: orange,
-  foreground: "#FFFFFF",
+  foreground: AppColors.white,
   fontSize: 20,
   minWidth: 0,
   minHeight: 0,
   padding: "0",
-  overlay: {
-    hovered: "rgba(255, 255, 255, 0.08)",
-    focused: "rgba(255, 255, 255, 0.16)",
-    pressed: "rgba(255, 255, 255, 0.24)",
-  },
+  overlay: whiteInk,
 };
 
 export interface GroupBookingPlanDialogProps {
@@ -49,7 +47,7 @@ export function GroupBookingPlanDialog({ content, spDictionary }: GroupBookingPl
         bottom: "calc(100% / 6)",
         display: "flex",
         flexDirection: "column",
-        background: "#FFFFFF",
+        background: AppColors.white,
       }}
     >
       <div
@@ -94,7 +92,7 @@ function PlanRow({ name, count }: { name: string; count: string }): ReactNode {
   return (
     <div
       data-part="plan"
-      style={{ display: "flex", alignItems: "center", padding: "10px 0", color: "#000000" }}
+      style={{ display: "flex", alignItems: "center", padding: "10px 0", color: AppColors.black }}
     >
       <div style={{ flex: "8 1 0", minWidth: 0, fontSize: 18, fontWeight: 600, overflowWrap: "anywhere" }}>
         {name}

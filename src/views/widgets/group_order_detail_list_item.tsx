@@ -10,6 +10,7 @@ import {
   PeopleCount,
   taupe,
 } from "./group_order_list_item";
+import { AppColors } from "../../values/colors";
 
 export interface GroupOrderDetailListItemProps {
   detailTitle: string;
@@ -43,7 +44,7 @@ export function GroupOrderDetailListItem({
                 WebkitBoxOrient: "vertical",
                 WebkitLineClamp: 3,
                 overflow: "hidden",
-                color: "#FFFFFF",
+                color: AppColors.white,
                 fontSize: 15,
                 lineHeight: 1.3,
                 overflowWrap: "anywhere",
@@ -62,7 +63,7 @@ export function GroupOrderDetailListItem({
           >
             <span style={{ color: taupe, fontSize: 15 }}>方案：</span>
             {plans.map((plan, index) => (
-              <CircleBadge key={index} radius={10} background={taupe} color="#000000">
+              <CircleBadge key={index} radius={10} background={taupe} color={AppColors.black}>
                 <span data-plan={plan} style={{ fontSize: 12, lineHeight: 1 }}>
                   {Array.from(plan)[0] ?? ""}
                 </span>

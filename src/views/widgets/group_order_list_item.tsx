@@ -2,16 +2,17 @@
 import type { CSSProperties, ReactNode } from "react";
 import { StyledButton, type ButtonStyle } from "../../platform/ui/button";
 import { CheckIcon, CircleBadge, NextIcon, PersonIcon } from "./booking_icons";
+import { AppColors } from "../../values/colors";
 
 export const taupe = "#AC9D93";
 const rowGrey = "#212121";
-const iconGrey = "#9E9E9E";
+const iconGrey = AppColors.grey;
 
 /** The full-width dark button both booking rows are drawn on. */
 export const bookingRowStyle: ButtonStyle = {
   radius: 0,
   background: rowGrey,
-  foreground: "#FFFFFF",
+  foreground: AppColors.white,
   padding: "10px 16px",
   minWidth: 0,
   minHeight: 0,
@@ -67,7 +68,10 @@ export function GroupOrderListItem({
             <CircleBadge radius={7} background={iconGrey} color={rowGrey}>
               <PersonIcon size={11} />
             </CircleBadge>
-            <span data-part="who" style={{ color: "#FFFFFF", fontSize: 22, lineHeight: 1.25, minWidth: 0 }}>
+            <span
+              data-part="who"
+              style={{ color: AppColors.white, fontSize: 22, lineHeight: 1.25, minWidth: 0 }}
+            >
               {`${userTitle} ${cellphone}`}
             </span>
           </span>
@@ -94,7 +98,7 @@ export function PeopleCount({ count }: { count: string }): ReactNode {
         data-part="people"
         style={{
           ...part(1),
-          color: "#FFFFFF",
+          color: AppColors.white,
           fontSize: 30,
           fontWeight: 700,
           textAlign: "end",
@@ -103,7 +107,7 @@ export function PeopleCount({ count }: { count: string }): ReactNode {
       >
         {count}
       </span>
-      <span style={{ ...part(1), color: "#FFFFFF", fontSize: 10, paddingLeft: 2 }}>人</span>
+      <span style={{ ...part(1), color: AppColors.white, fontSize: 10, paddingLeft: 2 }}>人</span>
       <span style={{ ...part(1), color: iconGrey, display: "flex", justifyContent: "flex-end" }}>
         <NextIcon size={24} />
       </span>

@@ -2,6 +2,7 @@
 // white box. Its boxes are sized by share, not by content, so a new digit never moves anything.
 import type { ReactNode } from "react";
 import { StringUtil } from "../../utils/string_util";
+import { AppColors } from "../../values/colors";
 
 /** How the display groups the number; the dash format is the only one. */
 export const InputSerialFormat = { dash: "dash" } as const;
@@ -24,7 +25,7 @@ export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScr
         height: "100%",
         boxSizing: "border-box",
         padding: 10,
-        background: "#000000",
+        background: AppColors.black,
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
@@ -36,7 +37,7 @@ export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScr
           minHeight: 0,
           display: "flex",
           alignItems: "center",
-          color: "#FFFFFF",
+          color: AppColors.white,
           fontSize: 16,
           lineHeight: 1.2,
           whiteSpace: "nowrap",
@@ -54,9 +55,9 @@ export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScr
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          background: "#FFFFFF",
+          background: AppColors.white,
           borderRadius: 10,
-          color: "#000000",
+          color: AppColors.black,
           fontSize: 26,
           fontWeight: 700,
           lineHeight: 1,

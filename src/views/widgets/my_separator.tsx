@@ -1,6 +1,7 @@
 // A dashed horizontal rule across the width its parent gives it: 10 px dashes, as many as fit
 // with a gap of at least one dash between them, spread from edge to edge.
 import { useLayoutEffect, useState, type ReactElement, type ReactNode, type RefCallback } from "react";
+import { AppColors } from "../../values/colors";
 
 const dashWidth = 10;
 
@@ -43,7 +44,7 @@ function useExactWidth<T extends HTMLElement>(): [RefCallback<T>, number] {
 }
 
 /** A dashed rule; it needs a parent of bounded width. */
-export function MySeparator({ height = 1, color = "#9E9E9E" }: MySeparatorProps): ReactNode {
+export function MySeparator({ height = 1, color = AppColors.grey }: MySeparatorProps): ReactNode {
   const [ref, width] = useExactWidth<HTMLDivElement>();
   const count = dashCount(width);
   return (
@@ -60,4 +61,4 @@ export function MySeparator({ height = 1, color = "#9E9E9E" }: MySeparatorProps)
 }
 
 /** The separator the app uses everywhere: 1 px, grey. */
-export const mySeparator: ReactElement = <MySeparator height={1} color="#9E9E9E" />;
+export const mySeparator: ReactElement = <MySeparator height={1} color={AppColors.grey} />;

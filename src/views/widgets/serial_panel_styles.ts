@@ -2,6 +2,7 @@
 // "送出" button and the flex shares that split a panel in fixed proportions.
 import type { CSSProperties } from "react";
 import type { ButtonStyle } from "../../platform/ui/button";
+import { AppColors } from "../../values/colors";
 
 /** A flex item taking `flex` shares of its row or column, never growing past it. */
 export const share = (flex: number): CSSProperties => ({ flex: `${flex} 1 0`, minHeight: 0, minWidth: 0 });
@@ -9,8 +10,8 @@ export const share = (flex: number): CSSProperties => ({ flex: `${flex} 1 0`, mi
 /** The grey "送出" button with its black label of size 20. */
 export const submitStyle: ButtonStyle = {
   radius: 4,
-  background: "#9E9E9E",
-  foreground: "#000000",
+  background: AppColors.grey,
+  foreground: AppColors.black,
   fontSize: 20,
   fontWeight: 500,
   minHeight: 36,

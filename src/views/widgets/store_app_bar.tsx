@@ -7,6 +7,7 @@ import { unfocus } from "../../platform/ui/focus";
 import type { BuildContext } from "../../platform/ui/navigator";
 import { AppBar, BackArrowIcon } from "../../platform/ui/scaffold";
 import { storeDebugPrint } from "../../utils/store_debug_print";
+import { AppColors } from "../../values/colors";
 
 export interface StoreAppBarOptions {
   /** Placed at the trailing end, in order. */
@@ -24,7 +25,7 @@ export class StoreAppBar {
     return (
       <AppBar
         title={title}
-        foregroundColor="#FFFFFF"
+        foregroundColor={AppColors.white}
         actions={options.actions}
         leading={StoreAppBar._createLeadingWidget(context, options.backIcon)}
       />
@@ -38,7 +39,7 @@ export class StoreAppBar {
         ariaLabel="返回"
         icon={backIcon ?? <BackArrowIcon />}
         size={30}
-        color="#FFFFFF"
+        color={AppColors.white}
         onPress={() => {
           storeDebugPrint("Back onPressed.");
           unfocus();

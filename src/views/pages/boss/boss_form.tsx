@@ -8,6 +8,8 @@ import type { AppContext } from "../../base/app_context";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { fieldInput } from "../../widgets/field_styles";
 import { FormScrollArea } from "../../widgets/form_scroll_area";
+import { AppColors } from "../../../values/colors";
+import { whiteInk } from "../../../values/styles";
 
 /** Shows `message` in the default dialog without a subject; its "確定" only closes it. */
 export function errorHandler(context: AppContext, message: string): void {
@@ -32,7 +34,7 @@ export function BossPage({
 }): ReactNode {
   return (
     <div className="page" data-page={name}>
-      <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor="#000000">
+      <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor={AppColors.black}>
         <FormScrollArea>
           <div
             style={{
@@ -42,7 +44,7 @@ export function BossPage({
               padding: "30px 24px",
               display: "flex",
               flexDirection: "column",
-              color: "#FFFFFF",
+              color: AppColors.white,
             }}
           >
             <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>
@@ -75,7 +77,7 @@ const fieldBox: CSSProperties = {
   height: 48,
   marginTop: 24,
   padding: "0 4px 0 12px",
-  background: "#FFFFFF",
+  background: AppColors.white,
   borderRadius: 5,
   display: "flex",
   alignItems: "center",
@@ -136,7 +138,7 @@ export function DigitField({
               border: "none",
               borderRadius: 20,
               background: "transparent",
-              color: "#757575",
+              color: AppColors.darkGrey,
               cursor: "pointer",
             }}
           >
@@ -162,20 +164,20 @@ export function DigitField({
 
 const buttonBase: ButtonStyle = {
   radius: 5,
-  foreground: "#FFFFFF",
+  foreground: AppColors.white,
   fontSize: 18,
   fontWeight: 500,
   minHeight: 48,
-  overlay: {
-    hovered: "rgba(255, 255, 255, 0.08)",
-    focused: "rgba(255, 255, 255, 0.16)",
-    pressed: "rgba(255, 255, 255, 0.24)",
-  },
+  overlay: whiteInk,
 };
 
 /** The orange of a button that is ready. */
-export const highlightedButton: ButtonStyle = { ...buttonBase, background: "#F99B1D" };
+export const highlightedButton: ButtonStyle = { ...buttonBase, background: AppColors.orange };
 /** The same button while its input is not complete: it can still be tapped. */
-export const dimmedButton: ButtonStyle = { ...buttonBase, background: "#6B4A1F", foreground: "#BDBDBD" };
+export const dimmedButton: ButtonStyle = {
+  ...buttonBase,
+  background: "#6B4A1F",
+  foreground: AppColors.lightGrey,
+};
 /** A secondary action. */
-export const greyButton: ButtonStyle = { ...buttonBase, background: "#757575" };
+export const greyButton: ButtonStyle = { ...buttonBase, background: AppColors.darkGrey };

@@ -14,6 +14,7 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { BossPage, DigitField, dimmedButton, errorHandler, highlightedButton } from "./boss_form";
+import { errorText } from "../../../utils/error_text";
 
 /** The length of a mobile phone number. */
 export const phoneLength = 10;
@@ -49,7 +50,7 @@ export class SendCodePageState {
     try {
       await this.repository.authBossMobile(phone);
     } catch (error) {
-      storeDebugPrint(`authBossMobile: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`authBossMobile: ${errorText(error)}`);
       // Any other failure (an answer that does not parse) is said too, never passed over in silence.
       errorHandler(this.context, error instanceof RequestError ? error.message : networkErrorMessage);
       return;

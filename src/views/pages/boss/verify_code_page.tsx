@@ -15,6 +15,7 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { VerifyCodeViewModel } from "../../../view_models/verify_code_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { BossPage, DigitField, errorHandler, greyButton, highlightedButton } from "./boss_form";
+import { errorText } from "../../../utils/error_text";
 
 /** The fewest digits a code that is sent has. */
 export const codeMinLength = 4;
@@ -25,10 +26,6 @@ export interface BossAreaAddress {
 }
 
 type BossRepository = Pick<Repository, "authBossMobile" | "authBossVerificationCode"> & BossAreaAddress;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What staff see of a failure: a request error's own message; any other failure is said too. */
 function userMessage(error: unknown): string {
@@ -69,7 +66,7 @@ export class VerifyCodePageState {
       await this.repository.authBossVerificationCode(this.phone, code);
       url = this.repository.getBossAreaUrl(this.phone);
     } catch (error) {
-      storeDebugPrint(`authBossVerificationCode: ${describe(error)}`);
+      storeDebugPrint(`authBossVerificationCode: ${errorText(error)}`);
       errorHandler(this.context, userMessage(error));
       return;
     } finally {
@@ -79,7 +76,7 @@ export class VerifyCodePageState {
     try {
       await new AuthService().saveBossPhone(this.phone);
     } catch (error) {
-      storeDebugPrint(`saveBossPhone: ${describe(error)}`);
+      storeDebugPrint(`saveBossPhone: ${errorText(error)}`);
     }
     Navigate.navigate(this.context, "webview", { title: "老闆專區", url, fullScreen: true }).catch(
       (error: unknown) => storeDebugPrint(`navigate webview: ${String(error)}`),
@@ -93,7 +90,7 @@ export class VerifyCodePageState {
     try {
       await this.repository.authBossMobile(this.phone);
     } catch (error) {
-      storeDebugPrint(`authBossMobile: ${describe(error)}`);
+      storeDebugPrint(`authBossMobile: ${errorText(error)}`);
       errorHandler(this.context, userMessage(error));
       return;
     } finally {

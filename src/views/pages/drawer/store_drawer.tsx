@@ -15,6 +15,7 @@ import { platform } from "../../../platform/services";
 import { useScaffold } from "../../../platform/ui/scaffold";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
+import { AppColors } from "../../../values/colors";
 
 type DrawerAction =
   | "onBookingCheckinTap"
@@ -70,7 +71,7 @@ export function drawerMenu(identity: StoreIdentity, isAndroid: boolean): DrawerE
   return entries;
 }
 
-const orange = "#F99B1D";
+const orange = AppColors.orange;
 const divider = <div role="separator" style={{ height: 1, background: "rgba(255, 255, 255, 0.12)" }} />;
 
 function Header({ identity }: { identity: StoreIdentity }) {
@@ -105,7 +106,7 @@ const itemStyle: CSSProperties = {
   padding: "0 12px 0 16px",
   border: "none",
   background: "transparent",
-  color: "#FFFFFF",
+  color: AppColors.white,
   fontSize: 16,
   textAlign: "start",
   cursor: "pointer",
@@ -114,7 +115,13 @@ const itemStyle: CSSProperties = {
 function Chevron() {
   return (
     <svg aria-hidden width={20} height={20} viewBox="0 0 24 24" style={{ flex: "none" }}>
-      <path d="M9 5.5l6.5 6.5L9 18.5" fill="none" stroke="#9E9E9E" strokeWidth={2} strokeLinecap="round" />
+      <path
+        d="M9 5.5l6.5 6.5L9 18.5"
+        fill="none"
+        stroke={AppColors.grey}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -153,7 +160,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
         display: "flex",
         flexDirection: "column",
         background: "#2B2B2B",
-        color: "#FFFFFF",
+        color: AppColors.white,
       }}
     >
       {entries.map((entry, index) => {
@@ -199,7 +206,13 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
               <div
                 key={index}
                 data-part="footer"
-                style={{ marginTop: "auto", padding: 16, textAlign: "right", fontSize: 13, color: "#9E9E9E" }}
+                style={{
+                  marginTop: "auto",
+                  padding: 16,
+                  textAlign: "right",
+                  fontSize: 13,
+                  color: AppColors.grey,
+                }}
               >
                 {version === "" ? "" : `v${version}`}
               </div>

@@ -16,6 +16,7 @@ import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
 import { fieldInput } from "../../widgets/field_styles";
 import { FormScrollArea } from "../../widgets/form_scroll_area";
+import { AppColors } from "../../../values/colors";
 
 class LoginPageState implements LoginView {
   /** The push service, bound to this page when it starts. */
@@ -72,14 +73,14 @@ const fieldBox: CSSProperties = {
   maxWidth: "100%",
   height: 45,
   padding: 8,
-  background: "#FFFFFF",
-  border: "1px solid #FFFFFF",
+  background: AppColors.white,
+  border: `1px solid ${AppColors.white}`,
   borderRadius: 5,
   display: "flex",
   alignItems: "center",
 };
 
-const buttonLabel: CSSProperties = { flex: 1, height: 50, color: "#FFFFFF", fontSize: 23 };
+const buttonLabel: CSSProperties = { flex: 1, height: 50, color: AppColors.white, fontSize: 23 };
 
 /** The circular progress indicator shown while a login runs. */
 function CircularProgress() {
@@ -90,7 +91,7 @@ function CircularProgress() {
         cy={18}
         r={15}
         fill="none"
-        stroke="#F99B1D"
+        stroke={AppColors.orange}
         strokeWidth={4}
         strokeLinecap="round"
         strokeDasharray="64 100"
@@ -131,7 +132,7 @@ export default function LoginPage() {
 
   return (
     <div className="page" data-page="login">
-      <Scaffold appBar={StoreAppBar.create(context, "設定店家資料")} backgroundColor="#000000">
+      <Scaffold appBar={StoreAppBar.create(context, "設定店家資料")} backgroundColor={AppColors.black}>
         <FormScrollArea>
           <div
             style={{

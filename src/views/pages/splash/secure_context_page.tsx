@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { useAppContext } from "../../base/app_context";
 import { SplashLauncherView } from "./splash_page";
+import { AppColors } from "../../../values/colors";
 
 /** The message of the page and its dialog. */
 export const secureContextMessage = "請以 HTTPS 網址開啟本系統";
@@ -32,7 +33,7 @@ export function SecureContextPage() {
       });
   }, [context]);
   return (
-    <div className="page" data-page="secureContext" style={{ background: "#F99B1D" }}>
+    <div className="page" data-page="secureContext" style={{ background: AppColors.orange }}>
       <SplashLauncherView />
       {/* Once the dialog is closed the page still says it, so it never stands without a word. */}
       {dialogClosed && (
@@ -45,7 +46,7 @@ export function SecureContextPage() {
             margin: 0,
             padding: "0 24px",
             textAlign: "center",
-            color: "#FFFFFF",
+            color: AppColors.white,
             fontSize: 18,
           }}
         >

@@ -8,21 +8,13 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import type { SplashView } from "./splash_contract";
 import { SplashPresenterImpl } from "./splash_presenter";
+import { AppColors } from "../../../values/colors";
+import { centredOverlay } from "../../../values/styles";
 
 /** The launcher artwork: the logo, 120 px wide, centred on orange; the home page shows it too. */
 export function SplashLauncherView() {
   return (
-    <div
-      data-part="launcher"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#F08C34",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div data-part="launcher" style={{ ...centredOverlay, background: AppColors.launcherOrange }}>
       <img src={logo} alt="" width={120} draggable={false} style={{ display: "block", height: "auto" }} />
     </div>
   );
@@ -90,7 +82,7 @@ export function SplashPage() {
     void presenter.subscribe();
   }, [presenter]);
   return (
-    <div className="page" data-page="splash" style={{ background: "#F99B1D" }}>
+    <div className="page" data-page="splash" style={{ background: AppColors.orange }}>
       <SplashLauncherView />
     </div>
   );

@@ -1,6 +1,7 @@
 // The switch of the available-now light. It shows `on` and nothing else: a tap only reports the
 // position asked for, and the switch moves when the owner of `on` says so.
 import type { ReactNode } from "react";
+import { AppColors } from "../../../values/colors";
 
 const green = "#4CAF50";
 
@@ -45,7 +46,7 @@ export function AvailableSwitch({ on, labelledBy, onChange }: AvailableSwitchPro
           width: 24,
           height: 24,
           borderRadius: 12,
-          background: "#FFFFFF",
+          background: AppColors.white,
           boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
           transition: "left 150ms",
         }}

@@ -18,6 +18,9 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { WebviewPageState, type WebviewPageHost } from "./webview_page_state";
+import { errorText } from "../../../utils/error_text";
+import { AppColors } from "../../../values/colors";
+import { centredOverlay } from "../../../values/styles";
 
 export const fallbackText = "因您的手機版本過舊，建議您進行升級或按下方的「核銷查詢」改以另開網頁方式查看";
 
@@ -82,8 +85,8 @@ function CloseIcon(): ReactNode {
 
 const fallbackButton = {
   radius: 4,
-  background: "#9E9E9E",
-  foreground: "#FFFFFF",
+  background: AppColors.grey,
+  foreground: AppColors.white,
   fontSize: 16,
   minWidth: 120,
   minHeight: 40,
@@ -99,18 +102,14 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
       <div
         data-part="fallback"
         style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
+          ...centredOverlay,
           flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
           gap: 16,
           padding: 24,
           boxSizing: "border-box",
         }}
       >
-        <p style={{ margin: 0, textAlign: "center", color: "#000000", fontSize: 16, lineHeight: 1.5 }}>
+        <p style={{ margin: 0, textAlign: "center", color: AppColors.black, fontSize: 16, lineHeight: 1.5 }}>
           {fallbackText}
         </p>
         <StyledButton buttonStyle={fallbackButton} onPress={() => void state.openOutside()}>
@@ -130,16 +129,7 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
         </div>
       )}
       {!state.pageLoaded && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
+        <div style={{ ...centredOverlay, pointerEvents: "none" }}>
           <ActivityIndicator radius={16} />
         </div>
       )}
@@ -156,11 +146,7 @@ export default function WebviewPage({ args }: { args: WebviewArgs }) {
     // Once per page, however often React's development checks mount it.
     if (started.current) return;
     started.current = true;
-    state
-      .open()
-      .catch((error: unknown) =>
-        storeDebugPrint(`webview open failed: ${error instanceof Error ? error.message : String(error)}`),
-      );
+    state.open().catch((error: unknown) => storeDebugPrint(`webview open failed: ${errorText(error)}`));
   }, [state]);
   const { padding } = useMedia();
 
