@@ -89,7 +89,17 @@ for (const [profile, search] of [
       // The text message's dialog comes over the order's.
       await expect(dialog(page)).toHaveCount(2);
       await expect(dialog(page).last()).toContainText("系統通知");
-      await dialog(page).last().getByRole("button", { name: "確認" }).click();
+      await settled(page);
+      await snap(page, testInfo, `push-${profile}-text-over-loop`);
+      // Dismissing the text message leaves the order ringing, and its dialog waiting.
+      await dialog(page).last().getByRole("button", { name: "取消" }).click();
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(dialog(page)).toContainText("新的外帶訂單");
+      expect(await sounds(page)).toEqual([looping]);
+      await dialog(page).getByRole("button", { name: "確認" }).click();
+      await expectTakeoutPage(page);
+      expect(await sounds(page)).toEqual([looping]);
+      return;
     }
     await expect(dialog(page).last()).toContainText("今晚 22:00 起系統維護一小時。");
     await settled(page);

@@ -214,6 +214,19 @@ describe("foreground messages", () => {
     ]);
   });
 
+  it("keeps a looping order alarm when another message's dialog is cancelled, and stops it for a looping order's", async () => {
+    await deliver("新的外帶訂單", "請確認", togo);
+    const calls = platform.fake.push.sound.calls;
+    await fcm.FcmService.cancelSoundOf("tavirostore://text_message?message=hi");
+    await fcm.FcmService.cancelSoundOf("hello");
+    expect(calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+    await fcm.FcmService.cancelSoundOf(togo);
+    expect(calls.at(-1)).toEqual({ method: "stop" });
+    // Nothing loops any more: a text message's 取消 stops its own sound again.
+    await fcm.FcmService.cancelSoundOf("tavirostore://text_message?message=hi");
+    expect(calls.filter((c) => c.method === "stop")).toHaveLength(2);
+  });
+
   it("lets the next message ring when a looping alarm could not start", async () => {
     platform.fake.push.sound.failure = new Error("no sound channel");
     await deliver("新的外帶訂單", "請確認", togo);

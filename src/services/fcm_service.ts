@@ -140,6 +140,15 @@ function reportError(error: unknown): void {
   platform().guardedRun.report(error);
 }
 
+/** How a message with `action` sounds; an action that is not an address fails `loop`'s reading. */
+function alarmOf(action: string): { isTogo: boolean; loop: () => boolean } {
+  const lower = action.toLowerCase();
+  return {
+    isTogo: lower.includes("tavirostore://togo?"),
+    loop: () => (parseActionUri(lower).query("alarm_loop") ?? "0") === "1",
+  };
+}
+
 /** The push service: `new FcmService(listener)` always yields the same instance. */
 export class FcmService {
   private static _service: FcmService | undefined;
@@ -200,6 +209,28 @@ export class FcmService {
       FcmService.alarmLooping = false;
       throw error;
     }
+  }
+
+  /**
+   * "取消" on the foreground dialog of the message with `action`: stops the sound, except a looping
+   * order alarm when the message is no looping order (a text message dismissed while an order
+   * rings must not silence it). Completes with the native answer, if it was asked.
+   */
+  static async cancelSoundOf(action: string): Promise<string | undefined> {
+    if (FcmService.alarmLooping) {
+      const alarm = alarmOf(action);
+      let loops = false;
+      try {
+        loops = alarm.isTogo && alarm.loop();
+      } catch {
+        // Not an address: no looping order either.
+      }
+      if (!loops) {
+        storeDebugPrint("an order alarm is looping: it goes on");
+        return undefined;
+      }
+    }
+    return FcmService.stop();
   }
 
   /** Stops the order alarm that is sounding, if any. */
@@ -317,11 +348,11 @@ export class FcmService {
     const { title, body, action } = model;
     storeDebugPrint(`title: ${title}, body: ${body}, action: ${action}`);
     if (!body || !action) return;
-    const lower = action.toLowerCase();
-    const isTogo = lower.includes("tavirostore://togo?");
+    const alarm = alarmOf(action);
+    const isTogo = alarm.isTogo;
     let loop = false;
     try {
-      loop = (parseActionUri(lower).query("alarm_loop") ?? "0") === "1";
+      loop = alarm.loop();
     } catch (error) {
       // An action that is not an address still shows and sounds: only its routing cannot happen.
       reportError(error);

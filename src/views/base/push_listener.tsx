@@ -107,7 +107,9 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
               label: "取消",
               labelStyle: destructive,
               onPress: () => {
-                FcmService.stop().catch((error: unknown) => platform().guardedRun.report(error));
+                FcmService.cancelSoundOf(action).catch((error: unknown) =>
+                  platform().guardedRun.report(error),
+                );
                 closeRoute(route);
               },
             },
