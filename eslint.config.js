@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { layerImports } from "./scripts/layer_imports_rule.js";
 
 // Only src/platform/ may reach Capacitor and the device and browser APIs; everything else goes
 // through the platform layer's interfaces, so the layer stays swappable and testable.
@@ -21,6 +22,40 @@ const platformApis = [
   "location",
 ];
 const platformMessage = "Device and browser APIs live in src/platform/.";
+
+// Imports run one way: pages → view models → navigation → services → models and utils → platform.
+// The route table imports the pages and start-up hands it to the navigation, so nothing else needs
+// the table. scripts/layer_rules.test.ts shows each entry refusing an import and allowing one.
+const layers = [
+  {
+    files: ["src/platform/"],
+    forbid: ["src/"],
+    allow: ["src/platform/", "src/assets/"],
+    message: "src/platform/ imports nothing above it, only its own modules and src/assets/.",
+  },
+  {
+    files: ["src/models/", "src/utils/"],
+    forbid: ["src/services/", "src/view_models/", "src/views/", "src/navigation/", "src/config/"],
+    message: "src/models/ and src/utils/ import no services, view models, views, navigation or route table.",
+  },
+  {
+    files: ["src/services/"],
+    forbid: ["src/views/", "src/view_models/", "src/navigation/", "src/config/"],
+    message:
+      "src/services/ import no views, view models, navigation or route table; a listener handed in reaches the pages.",
+  },
+  {
+    files: ["src/navigation/"],
+    forbid: ["src/views/pages/", "src/config/"],
+    message: "src/navigation/ knows no page and not the route table: start-up registers the table with it.",
+  },
+  {
+    files: ["src/"],
+    except: ["src/config/", "src/start_up"],
+    forbid: ["src/config/route"],
+    message: "only start-up imports the route table; pages navigate through src/navigation/navigate.ts.",
+  },
+];
 
 export default tseslint.config(
   {
@@ -71,5 +106,11 @@ export default tseslint.config(
         ...platformApis.map((property) => ({ object: "window", property, message: platformMessage })),
       ],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/testing/**", "src/**/*.test.{ts,tsx}"],
+    plugins: { local: { rules: { "layer-imports": layerImports } } },
+    rules: { "local/layer-imports": ["error", layers] },
   },
 );

@@ -25,3 +25,73 @@ describe("the platform layer's lint rules", () => {
     expect(await rulesBroken(code, "src/platform/some_service.ts")).not.toContain(rule);
   });
 });
+
+describe("the layers' import rules", () => {
+  const rule = "local/layer-imports";
+  const importOf = (source: string) => `import { x } from "${source}";\nexport const y = x;\n`;
+
+  it.each([
+    // The platform layer: its own modules and the assets only.
+    ["src/platform/push/index.ts", importOf("../../services/fcm_service"), true],
+    ["src/platform/device_info.ts", importOf("../injection/constants"), true],
+    ["src/platform/select.ts", importOf("../utils/store_debug_print"), true],
+    ["src/platform/ui/alert_box.tsx", importOf("../../views/base/app_context"), true],
+    ["src/platform/push/index.ts", importOf("../services"), false],
+    ["src/platform/play_sound/web.ts", importOf("../../assets/sounds/taviro.wav?url"), false],
+    // Models and utils: nothing that sits above them.
+    ["src/models/booking.ts", importOf("../services/api_impl"), true],
+    [
+      "src/utils/device_util.ts",
+      'import type { MainViewModel } from "../view_models/main_view_model";\n',
+      true,
+    ],
+    ["src/utils/dialog_util.tsx", importOf("../views/base/app_context"), true],
+    ["src/utils/string_util.ts", importOf("../navigation/navigate"), true],
+    ["src/models/api.ts", importOf("../config/route"), true],
+    ["src/utils/device_util.ts", importOf("../platform/services"), false],
+    ["src/utils/action_uri.ts", importOf("./string_util"), false],
+    ["src/models/booking.ts", importOf("./json_fields"), false],
+    // Services: no views, view models, navigation or route table.
+    ["src/services/fcm_service.ts", importOf("../navigation/route_util"), true],
+    [
+      "src/services/auth_service.ts",
+      'import type { MainViewModel } from "../view_models/main_view_model";\n',
+      true,
+    ],
+    ["src/services/fcm_service.ts", importOf("../views/base/push_listener"), true],
+    ["src/services/api_impl.ts", "export const load = () => import('../config/route');\n", true],
+    ["src/services/fcm_service.ts", importOf("../utils/action_uri"), false],
+    ["src/services/api_impl.ts", importOf("../models/booking"), false],
+    // The navigation: no page and not the table.
+    [
+      "src/navigation/navigate.ts",
+      "export const load = () => import('../views/pages/main/main_page');\n",
+      true,
+    ],
+    ["src/navigation/route_util.ts", 'export { route } from "../config/route";\n', true],
+    ["src/navigation/route_util.ts", importOf("../services/auth_service"), false],
+    ["src/navigation/navigate.ts", 'import type { AppContext } from "../views/base/app_context";\n', false],
+    // The route table: it imports the pages; only start-up imports it.
+    ["src/views/pages/login/login_page.tsx", importOf("../../../config/route"), true],
+    ["src/view_models/store_drawer_view_model.ts", 'export * from "../config/route";\n', true],
+    ["src/views/base/push_listener.tsx", importOf("../../config/route.ts"), true],
+    ["src/views/pages/login/login_page.tsx", importOf("../../../navigation/navigate"), false],
+    ["src/config/route.ts", "export const load = () => import('../views/pages/main/main_page');\n", false],
+    ["src/start_up.ts", importOf("./config/route"), false],
+    // Tests and the test harnesses may reach anything.
+    ["src/services/fcm_service.test.ts", importOf("../views/base/push_listener"), false],
+    ["src/testing/page_harness.tsx", importOf("../config/route"), false],
+  ])("in %s, %j is refused: %s", async (filePath, code, refused) => {
+    const broken = await rulesBroken(code, filePath);
+    if (refused) expect(broken).toContain(rule);
+    else expect(broken).not.toContain(rule);
+  });
+
+  it("names the import and the layer's reason", async () => {
+    const [result] = await eslint.lintText(importOf("../config/route"), { filePath: "src/services/x.ts" });
+    expect(result.messages.map((m) => m.message)).toEqual([
+      '"../config/route" may not be imported here: src/services/ import no views, view models, navigation ' +
+        "or route table; a listener handed in reaches the pages.",
+    ]);
+  });
+});
