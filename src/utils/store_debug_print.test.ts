@@ -18,4 +18,20 @@ describe("storeDebugPrint", () => {
     storeDebugPrint(42);
     expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
   });
+
+  it.each([
+    [false, ["interceptor response : {}"], 1],
+    [true, [], 0],
+  ])(
+    "with release %s writes %j from a line given as a function, built %i times",
+    async (isRelease, lines, built) => {
+      vi.doMock("../injection/constants", () => ({ Constants: { isRelease } }));
+      const { storeDebugPrint } = await import("./store_debug_print");
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const build = vi.fn(() => "interceptor response : {}");
+      storeDebugPrint(build);
+      expect(build).toHaveBeenCalledTimes(built);
+      expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+    },
+  );
 });

@@ -1,3 +1,6 @@
+// Most rows have no plans: they share one empty map instead of making thousands.
+const noPlans: ReadonlyMap<string, number> = new Map();
+
 /** One row of the booking search: a single booking in the list, or one product in the summary. */
 export class BookingViewModel {
   userTitle = "";
@@ -9,5 +12,5 @@ export class BookingViewModel {
   peopleCount = "";
   detailTitle = "";
   /** Plan name → number of people, in the order the plans were added. */
-  spDictionary: Map<string, number> = new Map();
+  spDictionary: ReadonlyMap<string, number> = noPlans;
 }

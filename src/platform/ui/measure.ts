@@ -24,3 +24,29 @@ export function useElementWidth<T extends HTMLElement>(): [RefCallback<T>, numbe
   }, [element]);
   return [setElement, width];
 }
+
+/** Border-box heights of watched elements, as the browser's own layout found them. */
+export interface HeightWatcher {
+  observe(element: Element): void;
+  unobserve(element: Element): void;
+  disconnect(): void;
+}
+
+/**
+ * Watches many elements with one observer: `onHeights` gets each batch of new heights after layout,
+ * so nothing has to read an element's size and force a layout of its own. Undefined where the host
+ * has no observer; callers keep their estimates there.
+ */
+export function watchHeights(
+  onHeights: (heights: readonly { element: Element; height: number }[]) => void,
+): HeightWatcher | undefined {
+  if (typeof ResizeObserver === "undefined") return undefined;
+  return new ResizeObserver((entries) =>
+    onHeights(
+      entries.map((entry) => ({
+        element: entry.target,
+        height: entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+      })),
+    ),
+  );
+}

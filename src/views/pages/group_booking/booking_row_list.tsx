@@ -1,31 +1,81 @@
 // The scrolling list of booking rows. A store can have thousands of bookings in two weeks, so only
 // the rows in and near the visible part are built; the others are space of their estimated or
-// last measured height.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { observeSize } from "../../../platform/ui/measure";
+// measured height. Heights come from a ResizeObserver, which reports them after the browser's own
+// layout: reading a row's height here would force an extra layout for every row that scrolls in.
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { watchHeights, type HeightWatcher } from "../../../platform/ui/measure";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
 
-/** Rows are built this far beyond each edge of the visible part, px. */
+/** Rows are built this far beyond each edge of the visible part, px, once the visible ones are shown. */
 const overscan = 400;
 /** The visible height assumed before the list has been laid out. */
 const unmeasuredViewport = 1000;
 /** The black line between two rows, px. */
 const gap = 1;
 
-class RowHeights {
-  private readonly measured = new Map<number, number>();
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
 
-  constructor(private readonly estimate: (index: number) => number) {}
+const noRows: Range = { first: 0, last: -1 };
 
-  get(index: number): number {
-    return this.measured.get(index) ?? this.estimate(index) + gap;
+/** Heights and tops of the rows of one list; tops are summed again only from the first changed row. */
+export class RowLayout {
+  private readonly heights: Float64Array;
+  private readonly tops: Float64Array;
+  /** Tops up to this index are current. */
+  private valid = 0;
+
+  constructor(count: number, estimate: (index: number) => number) {
+    this.heights = new Float64Array(count);
+    this.tops = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) this.heights[i] = estimate(i);
   }
 
-  /** Stores a measurement; answers how much it changed the row's height. */
-  set(index: number, height: number): number {
-    const before = this.get(index);
-    this.measured.set(index, height);
-    return height - before;
+  get count(): number {
+    return this.heights.length;
+  }
+
+  height(index: number): number {
+    return this.heights[index];
+  }
+
+  /** Where row `index` starts; `count` gives the end of the last row. */
+  top(index: number): number {
+    for (let i = this.valid; i < index; i++) this.tops[i + 1] = this.tops[i] + this.heights[i];
+    if (index > this.valid) this.valid = index;
+    return this.tops[index];
+  }
+
+  set(index: number, height: number): void {
+    this.heights[index] = height;
+    if (index < this.valid) this.valid = index;
+  }
+
+  /** The row that covers `y` (the first or last one beyond the ends). */
+  indexAt(y: number): number {
+    const count = this.count;
+    if (count === 0) return 0;
+    this.top(count);
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.tops[mid] <= y) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /** The rows of a visible part from `top`, `height` px tall, and `margin` px beyond each edge. */
+  range(top: number, height: number, margin: number): Range {
+    if (this.count === 0) return noRows;
+    return {
+      first: this.indexAt(top - margin),
+      last: this.indexAt(top + (height || unmeasuredViewport) + margin),
+    };
   }
 }
 
@@ -36,51 +86,89 @@ export interface BookingRowListProps {
   estimateHeight: (row: BookingViewModel) => number;
 }
 
-/** A vertical list of rows that builds only what can be seen. */
+/** A vertical list of rows that builds only what can be seen and a little around it. */
 export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
-  const [, setMeasures] = useState(0);
-  // A new selection is a new list: what was measured for the old rows no longer holds.
-  const heights = useMemo(
-    () => new RowHeights((index) => estimateHeight(rows[index])),
+  // A new selection is a new list; a row that it shares with the one before keeps the height
+  // measured there.
+  const layout = useMemo(
+    () =>
+      new RowLayout(
+        rows.length,
+        (index) => measuredHeights.get(rows[index]) ?? estimateHeight(rows[index]) + gap,
+      ),
     [rows, estimateHeight],
+  );
+  const [view, setView] = useState({ top: 0, height: 0 });
+  // A new list shows its rows in view first and the rows around them in the background; a scroll
+  // builds both at once, since the rows it brings in take over elements of rows that went.
+  const settled = useDeferredValue(layout, undefined);
+  const [, setMeasured] = useState(0);
+  const shown = layout.range(view.top, view.height, settled === layout ? overscan : 0);
+
+  const live = useRef({ rows, layout, view, shown });
+  useLayoutEffect(() => {
+    live.current = { rows, layout, view, shown };
+  });
+
+  const watcher = useMemo(
+    () =>
+      watchHeights((heights) => {
+        const { rows, layout, view } = live.current;
+        const element = scroller.current;
+        let height = view.height;
+        let changed = false;
+        let aboveChange = 0;
+        for (const { element: target, height: measured } of heights) {
+          if (target === element) {
+            height = measured;
+            continue;
+          }
+          const row = rowOfElement.get(target);
+          if (row === undefined || measured <= 0) continue;
+          measuredHeights.set(row, measured);
+          const index = Number((target as HTMLElement).dataset.index);
+          if (rows[index] !== row) continue;
+          const before = layout.height(index);
+          if (Math.abs(measured - before) < 0.01) continue;
+          // A row above the visible part that turns out taller or shorter must not move what is seen.
+          if (element && layout.top(index) + before <= element.scrollTop) aboveChange += measured - before;
+          layout.set(index, measured);
+          changed = true;
+        }
+        if (!changed && height === view.height) return;
+        // Applied before this frame is painted: a corrected row is never seen in its old place.
+        flushSync(() => {
+          if (changed) setMeasured((n) => n + 1);
+          if (height !== view.height) setView({ top: element?.scrollTop ?? view.top, height });
+        });
+        if (element && aboveChange !== 0) element.scrollTop += aboveChange;
+      }),
+    [],
   );
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    return observeSize(element, () => setViewport({ top: element.scrollTop, height: element.clientHeight }));
-  }, []);
+    if (!element || !watcher) return;
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, [watcher]);
 
-  const offsets = new Array<number>(rows.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + heights.get(i);
-  const from = Math.max(0, viewport.top - overscan);
-  const to = viewport.top + (viewport.height || unmeasuredViewport) + overscan;
-  let first = 0;
-  while (first < rows.length - 1 && offsets[first + 1] <= from) first++;
-  let last = first;
-  while (last < rows.length - 1 && offsets[last + 1] < to) last++;
-
-  const onHeight = useCallback(
-    (index: number, height: number) => {
-      if (height <= 0 || height === heights.get(index)) return;
-      const change = heights.set(index, height);
-      const element = scroller.current;
-      // A row above the visible part that turns out taller or shorter must not move what is seen.
-      if (element && offsetsAbove(element, index, heights)) element.scrollTop += change;
-      setMeasures((n) => n + 1);
-    },
-    [heights],
-  );
-
-  const shown: ReactNode[] = [];
-  for (let i = first; i <= last && i < rows.length; i++) {
-    shown.push(
-      <MeasuredRow key={i} index={i} top={offsets[i]} onHeight={onHeight}>
-        {renderRow(rows[i])}
-      </MeasuredRow>,
+  // Rows are built in a pool of elements keyed by position: a row that scrolls in, or a row of a
+  // new selection, takes over the element of one that went, and only its texts change.
+  const pool = useRef(32);
+  while (pool.current < shown.last - shown.first + 1) pool.current *= 2;
+  const slots: ReactNode[] = [];
+  for (let i = shown.first; i <= shown.last; i++) {
+    slots.push(
+      <RowSlot
+        key={i % pool.current}
+        index={i}
+        top={layout.top(i)}
+        row={rows[i]}
+        renderRow={renderRow}
+        watcher={watcher}
+      />,
     );
   }
 
@@ -89,47 +177,61 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
       ref={scroller}
       data-part="rows"
       onScroll={(event) => {
-        const element = event.currentTarget;
-        setViewport({ top: element.scrollTop, height: element.clientHeight });
+        const { layout, view, shown } = live.current;
+        const top = event.currentTarget.scrollTop;
+        const next = layout.range(top, view.height, overscan);
+        if (next.first !== shown.first || next.last !== shown.last) setView({ top, height: view.height });
       }}
       style={{ position: "absolute", inset: 0, overflowY: "auto", overflowAnchor: "none" }}
     >
-      <div style={{ position: "relative", height: offsets[rows.length] }}>{shown}</div>
+      <div style={{ position: "relative", height: layout.top(layout.count) }}>{slots}</div>
     </div>
   );
 }
 
-// Whether the row ends above the top of the visible part.
-function offsetsAbove(element: HTMLElement, index: number, heights: RowHeights): boolean {
-  let end = 0;
-  for (let i = 0; i <= index; i++) end += heights.get(i);
-  return end <= element.scrollTop;
-}
+// A row's height depends on its content and the list's width alone: what was measured in one
+// selection holds in the next, and the observer corrects it whenever the width changes.
+const measuredHeights = new WeakMap<BookingViewModel, number>();
+/** The row each pooled element shows now. */
+const rowOfElement = new WeakMap<Element, BookingViewModel>();
 
-function MeasuredRow({
-  index,
-  top,
-  onHeight,
-  children,
-}: {
+interface RowSlotProps {
   index: number;
   top: number;
-  onHeight: (index: number, height: number) => void;
-  children: ReactNode;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
+  row: BookingViewModel;
+  renderRow: (row: BookingViewModel) => ReactNode;
+  watcher: HeightWatcher | undefined;
+}
+
+// A row that only moves is not built again.
+const RowSlot = memo(function RowSlot({ index, top, row, renderRow, watcher }: RowSlotProps): ReactNode {
+  const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    return observeSize(element, () => onHeight(index, element.offsetHeight));
-  }, [index, onHeight]);
+    const target = element.current;
+    if (!target || !watcher) return;
+    rowOfElement.set(target, row);
+    // Observed anew for each row it shows: the observer then reports its height even when it
+    // happens to be the height of the row before.
+    watcher.observe(target);
+    return () => watcher.unobserve(target);
+  }, [watcher, row]);
   return (
     <div
-      ref={ref}
+      ref={element}
       data-index={index}
       style={{ position: "absolute", top, left: 0, right: 0, paddingBottom: gap, boxSizing: "border-box" }}
     >
-      {children}
+      <RowContent row={row} renderRow={renderRow} />
     </div>
   );
-}
+});
+
+const RowContent = memo(function RowContent({
+  row,
+  renderRow,
+}: {
+  row: BookingViewModel;
+  renderRow: (row: BookingViewModel) => ReactNode;
+}): ReactNode {
+  return renderRow(row);
+});

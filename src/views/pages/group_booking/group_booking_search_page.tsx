@@ -1,6 +1,6 @@
 // The booking search page: three selectors (branch, range of days, list or summary) above the
 // rows that the presenter puts into the shared model. Everything on it redraws from that model.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { showPopup } from "../../../platform/ui/alert_box";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { StyledButton } from "../../../platform/ui/button";
@@ -26,6 +26,9 @@ import {
   summaryType,
 } from "./group_booking_search_presenter";
 import { BookingRowList } from "./booking_row_list";
+import { DialogNames } from "../../../values/dialog_names";
+import { AppColors } from "../../../values/colors";
+import { centredOverlay } from "../../../values/styles";
 
 class GroupBookingSearchPageState implements GroupBookingSearchView {
   constructor(readonly context: AppContext) {}
@@ -47,7 +50,7 @@ class GroupBookingSearchPageState implements GroupBookingSearchView {
     }
     void showPopup(this.context, {
       barrierDismissible: true,
-      name: "pickerDialog",
+      name: DialogNames.picker,
       build: () => (
         <CupertinoDialog
           title="請選擇"
@@ -66,7 +69,7 @@ class GroupBookingSearchPageState implements GroupBookingSearchView {
   }: { content?: string; spDictionary?: ReadonlyMap<string, number> } = {}): void {
     void showPopup(this.context, {
       barrierDismissible: true,
-      name: "planDialog",
+      name: DialogNames.plan,
       build: () => <GroupBookingPlanDialog content={content} spDictionary={spDictionary ?? new Map()} />,
     });
   }
@@ -93,6 +96,9 @@ export default function GroupBookingSearchPage(): ReactNode {
   const media = useMedia();
   const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
   const rows = model.bookingViewModels;
+  const itemType = model.itemTypeTab;
+  // The same for every redraw of one item type, so that rows already built are not built again.
+  const renderRow = useCallback((row: BookingViewModel) => bookingRow(page, itemType, row), [page, itemType]);
 
   // The list and the preset index are read at the tap: a wheel turned and then cancelled has
   // moved the index without a redraw.
@@ -113,7 +119,7 @@ export default function GroupBookingSearchPage(): ReactNode {
 
   return (
     <div className="page" data-page="booking">
-      <Scaffold appBar={StoreAppBar.create(context, "訂位查詢")} backgroundColor="#000000">
+      <Scaffold appBar={StoreAppBar.create(context, "訂位查詢")} backgroundColor={AppColors.black}>
         <div
           data-layout={landscape ? "landscape" : "portrait"}
           style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
@@ -156,32 +162,32 @@ export default function GroupBookingSearchPage(): ReactNode {
               position: "relative",
               paddingLeft: media.padding.left,
               paddingRight: media.padding.right,
-              background: "#000000",
+              background: AppColors.black,
             }}
           >
-            {rows.length > 0 ? (
+            {/* Inside the safe area's sides; the list is kept while empty, so that it knows its height
+                before the first rows arrive. */}
+            <div style={{ position: "relative", height: "100%" }}>
               <BookingRowList
                 rows={rows}
-                renderRow={(row) => bookingRow(page, model.itemTypeTab, row)}
-                estimateHeight={model.itemTypeTab === summaryType ? summaryRowHeight : listRowHeight}
+                renderRow={renderRow}
+                estimateHeight={itemType === summaryType ? summaryRowHeight : listRowHeight}
               />
-            ) : (
-              <div
-                data-part="empty"
-                style={{
-                  height: "100%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  textAlign: "center",
-                  whiteSpace: "pre-line",
-                  color: "#FFFFFF",
-                  fontSize: 20,
-                }}
-              >
-                {presenter.getEmptyMessage()}
-              </div>
-            )}
+              {rows.length === 0 && (
+                <div
+                  data-part="empty"
+                  style={{
+                    ...centredOverlay,
+                    textAlign: "center",
+                    whiteSpace: "pre-line",
+                    color: AppColors.white,
+                    fontSize: 20,
+                  }}
+                >
+                  {presenter.getEmptyMessage()}
+                </div>
+              )}
+            </div>
           </div>
         </div>
       </Scaffold>
@@ -190,8 +196,8 @@ export default function GroupBookingSearchPage(): ReactNode {
 }
 
 // Heights of the rows as laid out with the app's font, before a row has been measured.
-const listRowHeight = () => 73;
-const summaryRowHeight = (row: BookingViewModel) => (row.spDictionary.size > 0 ? 91 : 59);
+const listRowHeight = () => 72.75;
+const summaryRowHeight = (row: BookingViewModel) => (row.spDictionary.size > 0 ? 95 : 64);
 
 function bookingRow(page: GroupBookingSearchView, itemType: string, row: BookingViewModel): ReactNode {
   if (itemType === summaryType) {

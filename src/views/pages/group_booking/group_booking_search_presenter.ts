@@ -12,6 +12,7 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { BookingViewModel } from "../../../view_models/booking_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { GroupBookingSearchPresenter, GroupBookingSearchView } from "./group_booking_search_contract";
+import { errorText } from "../../../utils/error_text";
 
 export const noBookingsMessage = "沒有任何訂位資訊";
 export const offlineMessage = "目前無法連線上網！請確認您的網路連線是否正常。";
@@ -36,42 +37,67 @@ function integer(text: string | undefined, field: string): number {
   return Number(text);
 }
 
-/** A booking with the values the filter and the rows use, read once at the load. */
-interface ReadBooking {
-  readonly booking: Booking;
-  /** The booking's day, ms since the epoch. */
+/** The day of a booking as the filter and the rows use it. */
+interface BookingDay {
+  /** ms since the epoch. */
   readonly instant: number;
   readonly dayOfMonth: number;
-  /** The day as "y/M/d". */
+  /** "y/M/d". */
   readonly date: string;
+}
+
+/** A booking with the values the filter and the rows use, read once at the load. */
+interface ReadBooking extends BookingDay {
+  readonly booking: Booking;
   readonly hasPlan: boolean;
   readonly people: number;
+  /** Its row of the list, made the first time a selection shows it. */
+  listRow?: BookingViewModel;
 }
 
 // Every value the filter and the rows read is checked here, so no later selection can meet a
-// booking it cannot show.
-function read(booking: Booking): ReadBooking {
-  const instant = integer(booking.dayTs, "day_ts") * 1000;
-  const day = new Date(instant);
-  if (Number.isNaN(day.getTime())) {
-    throw new MalformedBooking(`day_ts ${JSON.stringify(booking.dayTs)} is out of range`);
-  }
-  for (const [field, time] of [
-    ["start_time", booking.startTime],
-    ["end_time", booking.endTime],
-  ] as const) {
-    if (time === undefined || time.length < 5) {
-      throw new MalformedBooking(`${field} ${JSON.stringify(time)} is shorter than five characters`);
+// booking it cannot show. Bookings share a handful of days: each day's date is worked out once.
+function read(booking: Booking, days: Map<string, BookingDay>): ReadBooking {
+  const dayTs = booking.dayTs ?? "";
+  let day = days.get(dayTs);
+  if (day === undefined) {
+    const instant = integer(booking.dayTs, "day_ts") * 1000;
+    const date = new Date(instant);
+    if (Number.isNaN(date.getTime())) {
+      throw new MalformedBooking(`day_ts ${JSON.stringify(booking.dayTs)} is out of range`);
     }
+    day = { instant, dayOfMonth: date.getDate(), date: formatYMd(date) };
+    days.set(dayTs, day);
+  }
+  if (booking.startTime === undefined || booking.startTime.length < 5) {
+    throw new MalformedBooking(
+      `start_time ${JSON.stringify(booking.startTime)} is shorter than five characters`,
+    );
+  }
+  if (booking.endTime === undefined || booking.endTime.length < 5) {
+    throw new MalformedBooking(`end_time ${JSON.stringify(booking.endTime)} is shorter than five characters`);
   }
   return {
     booking,
-    instant,
-    dayOfMonth: day.getDate(),
-    date: formatYMd(day),
+    instant: day.instant,
+    dayOfMonth: day.dayOfMonth,
+    date: day.date,
     hasPlan: integer(booking.spID, "sp_id") >= 1,
     people: integer(booking.bookingPeople, "booking_people"),
   };
+}
+
+/** The bookings read in one pass, with the branch names in the order of their first appearance. */
+function readAll(bookings: readonly Booking[]): { read: ReadBooking[]; stores: string[] } {
+  const days = new Map<string, BookingDay>();
+  const stores = new Set<string>();
+  const all = new Array<ReadBooking>(bookings.length);
+  for (let i = 0; i < bookings.length; i++) {
+    const booking = bookings[i];
+    all[i] = read(booking, days);
+    stores.add(booking.branchName ?? "");
+  }
+  return { read: all, stores: [...stores] };
 }
 
 export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresenter {
@@ -98,26 +124,32 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   async subscribe(): Promise<void> {
     this.model.resetBookingArgs();
     let bookings: Booking[];
-    let readBookings: ReadBooking[];
+    let loaded: { read: ReadBooking[]; stores: string[] };
     try {
       const identity = await this.model.storeIdentity;
       if (identity === undefined) throw new Error("no store is signed in");
+      performance.mark("x-fetch-start");
       bookings = await this.repository.fetchBookings(String(identity.storeId ?? ""));
-      readBookings = bookings.map(read);
+      performance.mark("x-fetched");
+      loaded = readAll(bookings);
+      performance.mark("x-read");
     } catch (error) {
-      storeDebugPrint(`fetchBookings: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`fetchBookings: ${errorText(error)}`);
       this._showLoadFailure(error instanceof RequestError ? error.message : offlineMessage);
       return;
     }
     // A page left while its fetch ran must not fill the shared model under the next opening.
     if (!this._pageIsOpen()) return;
     this.bookings = bookings;
-    this._read = readBookings;
-    this.stores = this._filterStoreName(bookings);
+    this._read = loaded.read;
+    this.stores = loaded.stores;
     this._updateScopedModelRangesTab();
     this._updateScopedModelStoresTab();
     this._updateScopedModelTypesTab();
     this._updateScopedModelViewModel();
+    performance.mark("x-rows");
+    queueMicrotask(() => performance.mark("x-microtask"));
+    setTimeout(() => performance.mark("x-task"), 0);
   }
 
   getEmptyMessage(): string {
@@ -190,11 +222,6 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     this.model.bookingViewModels = this._convertModelToViewModel(this._filterModel(this._read));
   }
 
-  /** Each branch name once, in the order of first appearance. */
-  private _filterStoreName(bookings: readonly Booking[]): string[] {
-    return [...new Set(bookings.map((booking) => booking.branchName ?? ""))];
-  }
-
   private _filterModel(bookings: readonly ReadBooking[]): ReadBooking[] {
     const target = this.now() + (rangeOffsets[this.currentRangesIndex] ?? 0);
     const branch = this.stores[this.currentStoreIndex];
@@ -212,7 +239,7 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   private _convertModelToViewModel(bookings: readonly ReadBooking[]): BookingViewModel[] {
     if (bookings.length === 0) return [];
     const type = this.types[this.currentTypesIndex];
-    if (type === listType) return bookings.map(listRow);
+    if (type === listType) return bookings.map((read) => (read.listRow ??= listRow(read)));
     if (type === summaryType) return summaryRows(bookings);
     return [];
   }
@@ -247,10 +274,12 @@ function summaryRows(bookings: readonly ReadBooking[]): BookingViewModel[] {
       if (booking.spName !== undefined)
         perPlan.set(booking.spName, (perPlan.get(booking.spName) ?? 0) + people);
     }
+    const plans = new Map<string, number>();
     for (const plan of [...perPlan.keys()].sort(byCharacterCode)) {
       const sum = perPlan.get(plan)!;
-      if (sum !== 0) row.spDictionary.set(plan, sum);
+      if (sum !== 0) plans.set(plan, sum);
     }
+    if (plans.size > 0) row.spDictionary = plans;
     row.peopleCount = String(total);
     return row;
   });
