@@ -23,6 +23,7 @@ describe("AppButtonStyle", () => {
   it.each([
     ["outlined", AppButtonStyle.outlinedStyle, "rgba(255, 255, 255, 0.7)"],
     ["booking", AppButtonStyle.bookingStyle(true), undefined],
+    ["band", AppButtonStyle.bandStyle, "rgba(255, 255, 255, 0.24)"],
   ])("the %s style tints a pressed button with %s", (_, buttonStyle, tint) => {
     render(<StyledButton buttonStyle={buttonStyle}>登入</StyledButton>);
     const button = screen.getByRole("button", { name: "登入" });

@@ -1,10 +1,11 @@
 import type { ButtonStyle } from "../platform/ui/button";
 import { AppColors } from "./colors";
+import { whiteInk } from "./styles";
 
 const grey = AppColors.grey;
 const whiteTint = "rgba(255, 255, 255, 0.7)";
 
-/** The app's two button styles. */
+/** The button styles that several screens share. */
 export class AppButtonStyle {
   private static _outlinedStyle: ButtonStyle | undefined;
 
@@ -19,6 +20,19 @@ export class AppButtonStyle {
     });
     return AppButtonStyle._outlinedStyle;
   }
+
+  /** White on orange, square, filling its band: the buttons along the foot of the store and plan dialogs. */
+  static readonly bandStyle: ButtonStyle = Object.freeze({
+    radius: 0,
+    background: AppColors.orange,
+    foreground: AppColors.white,
+    fontSize: 18,
+    fontWeight: 500,
+    minWidth: 0,
+    minHeight: 0,
+    padding: "0",
+    overlay: whiteInk,
+  });
 
   /** White with a grey label, radius 1, and a grey 0.5 outline when `hasBorder`. */
   static bookingStyle(hasBorder: boolean): ButtonStyle {

@@ -1,6 +1,9 @@
 import type { CSSProperties } from "react";
 import type { ButtonStyle } from "../platform/ui/button";
 
+/** Fills its positioned parent. */
+export const fillParent: Readonly<CSSProperties> = Object.freeze({ position: "absolute", inset: 0 });
+
 /** Fills its positioned parent and centres what it holds: a spinner, a notice, the launcher logo. */
 export const centredOverlay: Readonly<CSSProperties> = Object.freeze({
   position: "absolute",

@@ -127,7 +127,7 @@ function ScannerView({ options, env, onResult, onClose }: ScannerViewProps): Rea
         }}
       >
         <button type="button" aria-label="關閉" onClick={() => finished.current.onClose()} style={iconButton}>
-          <svg aria-hidden width={26} height={26} viewBox="0 0 24 24" style={{ display: "block" }}>
+          <svg aria-hidden width={26} height={26} viewBox="0 0 24 24" style={iconSvg}>
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" />
           </svg>
         </button>
@@ -142,7 +142,7 @@ function ScannerView({ options, env, onResult, onClose }: ScannerViewProps): Rea
             onClick={() => void torch.toggle()}
             style={{ ...iconButton, color: torch.on ? "#FFF59D" : palette.white }}
           >
-            <svg aria-hidden width={26} height={26} viewBox="0 0 24 24" style={{ display: "block" }}>
+            <svg aria-hidden width={26} height={26} viewBox="0 0 24 24" style={iconSvg}>
               <path
                 d="M7 2h10v3l-2.5 4v12h-5V9L7 5z"
                 fill={torch.on ? "currentColor" : "none"}
@@ -245,6 +245,8 @@ function ScannerView({ options, env, onResult, onClose }: ScannerViewProps): Rea
     </div>
   );
 }
+
+const iconSvg: CSSProperties = { display: "block" };
 
 const iconButton: CSSProperties = {
   flex: "none",

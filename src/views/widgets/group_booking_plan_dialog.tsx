@@ -7,20 +7,11 @@ import { StyledButton, type ButtonStyle } from "../../platform/ui/button";
 import { useBuildContext } from "../../platform/ui/navigator_view";
 import { mySeparator } from "./my_separator";
 import { AppColors } from "../../values/colors";
-import { whiteInk } from "../../values/styles";
+import { AppButtonStyle } from "../../values/app_button_style";
 
 const orange = AppColors.orange;
 
-const confirmButton: ButtonStyle = {
-  radius: 0,
-  background: orange,
-  foreground: AppColors.white,
-  fontSize: 20,
-  minWidth: 0,
-  minHeight: 0,
-  padding: "0",
-  overlay: whiteInk,
-};
+const confirmButton: ButtonStyle = { ...AppButtonStyle.bandStyle, fontSize: 20 };
 
 export interface GroupBookingPlanDialogProps {
   /** A single row's text; when non-empty it is shown in place of the plans. */

@@ -20,7 +20,7 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import { WebviewPageState, type WebviewPageHost } from "./webview_page_state";
 import { errorText } from "../../../utils/error_text";
 import { AppColors } from "../../../values/colors";
-import { centredOverlay } from "../../../values/styles";
+import { centredOverlay, fillParent } from "../../../values/styles";
 
 export const fallbackText = "因您的手機版本過舊，建議您進行升級或按下方的「核銷查詢」改以另開網頁方式查看";
 
@@ -124,7 +124,7 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
       {state.args.needSafeArea ? (
         adjustWebView(webView, media, fullScreen)
       ) : (
-        <div data-part="web-view-area" style={{ position: "absolute", inset: 0 }}>
+        <div data-part="web-view-area" style={fillParent}>
           {webView}
         </div>
       )}
