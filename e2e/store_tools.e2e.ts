@@ -100,8 +100,15 @@ async function navigateByName(page: Page, routeName: string): Promise<void> {
     for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')) {
       const module = (await import(/* @vite-ignore */ script.src)) as Record<string, unknown>;
       for (const value of Object.values(module)) {
-        const candidate = value as Partial<Navigation & { registerRoutes: unknown }>;
-        if (typeof candidate?.navigate === "function" && typeof candidate.registerRoutes === "function")
+        const candidate = value as Partial<
+          Navigation & { registerRoutes: unknown; defaultTransactionType: unknown }
+        >;
+        // A native plugin's proxy answers every name with a function; the module's setting is none.
+        if (
+          typeof candidate?.navigate === "function" &&
+          typeof candidate.registerRoutes === "function" &&
+          typeof candidate.defaultTransactionType !== "function"
+        )
           navigation = candidate as Navigation;
       }
     }
