@@ -3,8 +3,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { installPlatform } from "../../../platform/services";
 import { media } from "../../../platform/ui/media";
-import { ApiRepository } from "../../../services/api_impl";
-import { ApiService } from "../../../services/api_service";
+import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
 import { settle } from "../../../testing/navigator_harness";
@@ -39,7 +38,7 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   platform = createFakePlatform({ origin: sandbox.origin });
   installPlatform(platform);
-  await new ApiRepository(new ApiService()).fetchApiList();
+  await new Injector().apiListRepository.fetchApiList();
   await new AuthService().saveUserNameAndPassword("demo", "demo1234");
 }, 30_000);
 
@@ -142,7 +141,7 @@ describe("undoing a verification made today", () => {
 
   it("looks the ticket up once for three presses of 送出 while the look-up runs", async () => {
     const serial = await newTicket("verified_today");
-    await admin("POST", "/sandbox/faults", { api_id: 205, fault: "delay", ms: 400 });
+    await admin("POST", "/sandbox/faults", { api_id: 205, fault: "delay", ms: 1500, times: 1 });
     const page = await openCancel();
     await type(serial);
     for (let i = 0; i < 3; i++) await send();

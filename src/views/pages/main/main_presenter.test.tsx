@@ -37,7 +37,7 @@ describe("the verification flow", () => {
       account: "demo",
       state: "unused",
     });
-    await admin("POST", "/sandbox/faults", { api_id: 71, fault: "delay", ms: 400 });
+    await admin("POST", "/sandbox/faults", { api_id: 71, fault: "delay", ms: 1500, times: 1 });
     const { navigator } = renderNavigator<MainViewModel>(() => <MainPage />, { model });
     await settle();
     model.setInputByScan(serial);
