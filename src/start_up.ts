@@ -9,6 +9,7 @@ import { hasSecureContext } from "./platform/secure_context";
 import { platform } from "./platform/services";
 import { media } from "./platform/ui/media";
 import { NavigatorState } from "./platform/ui/navigator";
+import { PushTokenRefresh } from "./push_token_refresh";
 import { ApiService } from "./services/api_service";
 import type { Repository } from "./services/repositories";
 import { storeDebugPrint } from "./utils/store_debug_print";
@@ -16,30 +17,6 @@ import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
 import { SecureContextPage } from "./views/pages/splash/secure_context_page";
 import { SplashPage } from "./views/pages/splash/splash_page";
-
-/** The repository obtained at start-up; the lifecycle's resume action uses it. */
-export let startUpRepository: Repository | undefined;
-
-/** Where the resume action gets the device's push token; the push client plugs in here. */
-export let pushTokenSource: () => Promise<string | undefined> = () => Promise.resolve(undefined);
-
-/** Replaces where the resume action gets the push token. */
-export function setPushTokenSource(source: () => Promise<string | undefined>): void {
-  pushTokenSource = source;
-}
-
-/** The resume action: re-register the device's push token for the signed-in store. */
-export async function refreshPushToken(): Promise<void> {
-  try {
-    const token = await pushTokenSource();
-    if (!token) return;
-    startUpRepository
-      ?.uploadPushToken(token)
-      .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
-  } catch (error) {
-    storeDebugPrint(`push token: ${String(error)}`);
-  }
-}
 
 export interface Started {
   model: MainViewModel;
@@ -49,8 +26,8 @@ export interface Started {
 /** Runs the start-up steps and mounts the app frame into `container`. */
 export async function main(container: HTMLElement): Promise<Started> {
   const services = platform();
-  // 1. The injector and the start-up repository.
-  startUpRepository = new Injector().repositories<Repository>();
+  // 1. The injector, with the run's API directory and session, and the start-up repository.
+  const startUpRepository = new Injector().repositories<Repository>();
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // 3. The single HTTP client.
@@ -78,8 +55,10 @@ export async function main(container: HTMLElement): Promise<Started> {
   await services.initialise();
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
-  setPushTokenSource(async () => (await services.push()).messaging.getToken());
-  const lifecycle = new LifecycleEventHandler(refreshPushToken, undefined);
+  const pushToken = new PushTokenRefresh(startUpRepository, async () =>
+    (await services.push()).messaging.getToken(),
+  );
+  const lifecycle = new LifecycleEventHandler(pushToken.refresh, undefined);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, model, navigator);

@@ -3,7 +3,7 @@
 import { screen } from "@testing-library/react";
 import { StoreIdentity } from "../models/store_identity";
 import { installPlatform } from "../platform/services";
-import { ApiRepository } from "../services/api_impl";
+import { Injector } from "../injection/dependency_injection";
 import { AuthService } from "../services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
@@ -115,7 +115,7 @@ describe("RouteUtil.handlePush", () => {
   });
 
   it('opens the verification query for "group_checkout" once the identity is known', async () => {
-    ApiRepository._apiList.set(222, "http://localhost/store/verification_query.php");
+    new Injector().directory.set(222, "http://localhost/store/verification_query.php");
     const model = new MainViewModel();
     let resolve!: (identity: StoreIdentity) => void;
     model.storeIdentity = new Promise((r) => (resolve = r));

@@ -2,24 +2,17 @@
 import { Injector } from "../injection/dependency_injection";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform } from "../platform/services";
-import { AuthService } from "../services/auth_service";
 import { parseActionUri, percentDecode } from "../utils/action_uri";
-import { DeviceUtil } from "../utils/device_util";
 import { DialogUtil, IconType } from "../utils/dialog_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import { TEncode } from "../utils/taviro_encode";
 import type { AppContext } from "../views/base/app_context";
 import { Navigate } from "./navigate";
+import { errorText } from "../utils/error_text";
 
-/** The directory address of the verification query page. */
+/** The verification query page's address, signed for a store. */
 export interface CheckInListAddress {
-  getCheckInListUrl(): string;
+  getCheckVerifyUrl(identity: StoreIdentity): Promise<string>;
 }
-
-// Letters, digits and the version text come out unchanged; anything else cannot alter the query.
-const q = (value: string) => encodeURIComponent(value);
-
-const decimal = (value: number | undefined) => (value === undefined ? "" : String(value));
 
 /** Signs a backend page address with the app version and the credential token. */
 export interface WebPageSigner {
@@ -36,16 +29,7 @@ export class RouteUtil {
 
   /** The verification query address for `identity`: version, token, group and branch, in that order. */
   static async checkVerifyUrl(identity: StoreIdentity): Promise<string> {
-    const base = new Injector().repositories<CheckInListAddress>().getCheckInListUrl();
-    const auth = new AuthService();
-    const userName = await auth.getUserName();
-    const password = await auth.getUserPassword();
-    const version = await DeviceUtil.getAppVersion();
-    const token = TEncode.getEA(`${userName}:::${password}`);
-    return (
-      `${base}?version=${q(version)}&ea=${q(token)}` +
-      `&group_id=${q(decimal(identity.groupId))}&mbranch_id=${q(decimal(identity.mbranchId))}`
-    );
+    return new Injector().repositories<CheckInListAddress>().getCheckVerifyUrl(identity);
   }
 
   /** Opens the verification query page of `identity` over the page of `context`. */
@@ -112,7 +96,7 @@ export class RouteUtil {
           if (pending === undefined) throw new Error("no store is signed in");
           await RouteUtil.goToCheckVerify(context, await pending);
         } catch (error) {
-          storeDebugPrint(`group_checkout error:${error instanceof Error ? error.message : String(error)}`);
+          storeDebugPrint(`group_checkout error:${errorText(error)}`);
         }
         return;
       default:

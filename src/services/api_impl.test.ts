@@ -8,8 +8,10 @@ import {
   type FakePlatformOptions,
 } from "../testing/fakes/fake_platform";
 import { TEncode } from "../utils/taviro_encode";
+import { ApiDirectory } from "./api_directory";
 import { ApiKey, ApiRepository } from "./api_impl";
 import { ApiService, RequestError } from "./api_service";
+import { StoreSession } from "./session";
 
 /** One request as the backend saw it: the operation's id, the query and the form fields in order. */
 interface Seen {
@@ -115,16 +117,20 @@ const signedIn: FakePlatformOptions = {
   secure: { pass: password },
 };
 
+let directory: ApiDirectory;
+let session: StoreSession;
+
 function install(options: FakePlatformOptions = {}): FakePlatform {
   backend.reset();
-  ApiRepository._apiList.clear();
+  directory = new ApiDirectory();
+  session = new StoreSession(() => repository());
   const platform = createFakePlatform({ origin: backend.base, ...options });
   installPlatform(platform);
   return platform;
 }
 
 function repository(): ApiRepository {
-  return new ApiRepository(new ApiService());
+  return new ApiRepository(new ApiService(), directory, session);
 }
 
 /** A repository whose directory is loaded, with the seen requests cleared. */
@@ -250,7 +256,7 @@ describe("the API directory", () => {
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ kind: "failed", message: "網路發生錯誤請稍後再試" });
     expect(backend.seen).toEqual([]);
-    expect(ApiRepository._apiList.size).toBe(0);
+    expect(directory.size).toBe(0);
   });
 
   it("counts Ethernet as a network", async () => {
@@ -261,7 +267,7 @@ describe("the API directory", () => {
 
   it("fails a failed download with a request error and keeps directory and cache as they were", async () => {
     const platform = install({ preferences: { prefs_api_list_data: cachedText(), prefs_api_list_ts: "0" } });
-    ApiRepository._apiList.set(71, "https://earlier.example/coupon.php");
+    directory.set(71, "https://earlier.example/coupon.php");
     backend.answer("directory", { status: 503, body: "down" });
 
     const error = await rejection(repository().fetchApiList());
@@ -463,14 +469,20 @@ describe("the API directory", () => {
 });
 
 describe("the credential token helpers", () => {
-  it("_getStoreEA gives the stored account's token, and fails without one", async () => {
-    install(signedIn);
-    expect(await repository()._getStoreEA()).toBe(token);
+  it("sign an operation with the stored account's token, and refuse one without a stored password", async () => {
+    const { repo } = await loaded();
+    await repo.getCouponInfo("1234567890");
+    expect(backend.seen[0].fields).toContainEqual(["ea", token]);
+    expect(backend.seen[0].headers).toMatchObject({
+      "x-tavirostore-ea": token,
+      "x-tavirostore-storeid": "S100",
+    });
 
-    install({ preferences: { name: account } });
-    const error = await rejection(repository()._getStoreEA());
+    const other = await loaded({ preferences: { name: account } });
+    const error = await rejection(other.repo.getCouponInfo("1234567890"));
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ kind: "failed", message: "網路發生錯誤請稍後再試" });
+    expect(backend.seen).toEqual([]);
   });
 
   it("appendEA puts the token behind the address and into the query", async () => {
@@ -876,7 +888,7 @@ describe("the backend operations", () => {
 
     it("completes with the transport's message when the backend cannot be reached", async () => {
       const { repo } = await loaded();
-      ApiRepository._apiList.set(ApiKey.StoreappVersion, "http://127.0.0.1:1/api/op/93.php");
+      directory.set(ApiKey.StoreappVersion, "http://127.0.0.1:1/api/op/93.php");
       expect(await repo.checkAppVersion()).toEqual({ description: "網路異常請稍後再試", url: "" });
     });
   });
@@ -971,7 +983,7 @@ describe("the backend operations", () => {
     await repo.authBossVerificationCode("0912345678", "123456");
     await repo.getTOGOUrl();
     await repo.getBookingAreaUrl();
-    await new ApiService().getHeadersStringDictionary(backend.opUrl(222));
+    await repo.getHeadersStringDictionary(backend.opUrl(222));
     platform.fake.network.type = "none";
     await rejection(repo.fetchApiList());
 

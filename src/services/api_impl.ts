@@ -1,5 +1,6 @@
-// `ApiRepository` serves every repository interface: the API directory (the map from operation id
-// to address, cached for an hour), the credential token helpers and every backend operation.
+// `ApiRepository` serves every repository interface: loading the API directory (the map from
+// operation id to address, cached for an hour), the signed page addresses and every backend
+// operation. The session gives each request the stored store and its token, once.
 import { Api } from "../models/api";
 import { AvailableInfo } from "../models/available_info";
 import { Booking } from "../models/booking";
@@ -11,7 +12,6 @@ import { platform } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import { StringUtil } from "../utils/string_util";
-import { TEncode } from "../utils/taviro_encode";
 import {
   apiDirectoryEndpoint,
   networkErrorMessage,
@@ -19,6 +19,7 @@ import {
   RequestErrorKind,
   type ApiService,
 } from "./api_service";
+import type { ApiDirectory } from "./api_directory";
 import { AuthService } from "./auth_service";
 import type {
   ApiListRepository,
@@ -29,6 +30,8 @@ import type {
   StoreIdentityRepository,
   TicketRepository,
 } from "./repositories";
+import type { StoreCredential, StoreSession } from "./session";
+import { errorText } from "../utils/error_text";
 
 /** The backend operations by their API ids. */
 export const ApiKey = {
@@ -83,6 +86,8 @@ function decimalId(text: string | undefined): number {
   return Number(text);
 }
 
+const decimalText = (value: number | undefined) => (value === undefined ? "" : String(value));
+
 function isWebAddress(value: unknown): boolean {
   if (typeof value !== "string") return false;
   try {
@@ -115,17 +120,6 @@ function isUsableDirectory(text: string): boolean {
   });
 }
 
-/** The directory's map; it remembers whether its entries came from the cached copy. */
-class DirectoryMap extends Map<number, string> {
-  /** Whether the last load filled it from the cache rather than a download. */
-  fromCache = false;
-
-  override clear(): void {
-    super.clear();
-    this.fromCache = false;
-  }
-}
-
 function bodyText(body: unknown): string {
   return typeof body === "string" ? body : JSON.stringify(body);
 }
@@ -135,7 +129,7 @@ function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
-/** Every backend operation; objects are interchangeable, they share the one directory and client. */
+/** Every backend operation; the injector's objects are interchangeable, they share its directory and session. */
 export class ApiRepository
   implements
     ApiListRepository,
@@ -146,14 +140,13 @@ export class ApiRepository
     CheckVersionRepository,
     Repository
 {
-  /** The process-wide directory: API id → address. Loads add or overwrite entries, never remove. */
-  static readonly _apiList = new DirectoryMap();
-  /** The download that refreshes a stale cached directory, shared by every operation waiting on it. */
-  private static refreshing: Promise<void> | undefined;
+  constructor(
+    readonly service: ApiService,
+    private readonly directory: ApiDirectory,
+    private readonly session: StoreSession,
+  ) {}
 
-  constructor(readonly service: ApiService) {}
-
-  /** Loads the API directory (cached for an hour and per build) into the process-wide map. */
+  /** Loads the API directory (cached for an hour and per build) into the run's directory. */
   async fetchApiList(): Promise<Api[]> {
     storeDebugPrint("fetchApiList");
     const address = await this.directoryAddress();
@@ -185,11 +178,11 @@ export class ApiRepository
     const list = jsonObject(decoded, "the API directory").list;
     if (!Array.isArray(list)) throw new Error("the API directory has no list");
     const apis = list.map((entry) => Api.from(entry));
-    ApiRepository._apiList.fromCache = fromCache;
+    this.directory.fromCache = fromCache;
     for (const api of apis) {
       const id = decimalId(api.listId);
       if (api.url === undefined) throw new Error(`the directory entry ${id} has no url`);
-      ApiRepository._apiList.set(id, api.url);
+      this.directory.set(id, api.url);
       this.service.addBackendAddress(api.url);
     }
     return apis;
@@ -197,7 +190,7 @@ export class ApiRepository
 
   /** The directory's address for `key`; throws a plain Error when the directory lacks it. */
   getApiById(key: ApiKey): string {
-    const url = ApiRepository._apiList.get(key);
+    const url = this.directory.get(key);
     if (url === undefined) throw new Error(`apiID:${key} is not found.`);
     return url;
   }
@@ -207,45 +200,41 @@ export class ApiRepository
    * lacks the id, the directory is downloaded once more first, so a stale copy heals itself.
    */
   async addressOf(key: ApiKey): Promise<string> {
-    const directory = ApiRepository._apiList;
+    const directory = this.directory;
     if (!directory.has(key) && directory.fromCache) {
-      ApiRepository.refreshing ??= this.directoryAddress()
+      directory.refreshing ??= this.directoryAddress()
         .then((address) => this.downloadDirectory(address))
         .then(
           () => undefined,
           (error: unknown) => {
-            storeDebugPrint(
-              `refresh the API directory: ${error instanceof Error ? error.message : String(error)}`,
-            );
+            storeDebugPrint(`refresh the API directory: ${errorText(error)}`);
             throw error;
           },
         )
-        .finally(() => (ApiRepository.refreshing = undefined));
-      await ApiRepository.refreshing;
+        .finally(() => (directory.refreshing = undefined));
+      await directory.refreshing;
     }
     return this.getApiById(key);
   }
 
-  /** The credential token of the stored account; fails when none is stored. */
-  async _getStoreEA(): Promise<string> {
-    const auth = new AuthService();
-    const account = await auth.getUserName();
-    const password = await auth.getUserPassword();
-    if (account === "" || password === "") {
-      throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
-    }
-    return TEncode.getEA(`${account}:::${password}`);
+  /** The stored store for one request; fails when no account is stored. */
+  private async signedIn(): Promise<StoreCredential> {
+    const credential = await this.session.credential();
+    if (!credential.signedIn) throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
+    return credential;
+  }
+
+  /** The headers the embedded web page loads `url` with: the store and its token only for the backend. */
+  async getHeadersStringDictionary(url: string): Promise<Record<string, string>> {
+    return this.service.getHeadersStringDictionary(url, await this.session.credential());
   }
 
   /** `address` with the app version and the stored account's token (behind the address too when `eaInPath`). */
   async appendEA(eaInPath: boolean, address: string): Promise<string> {
-    const auth = new AuthService();
-    const account = await auth.getUserName();
-    const password = await auth.getUserPassword();
     const version = await DeviceUtil.getAppVersion();
     // The token goes only to the store backend; a page of another origin opens without it.
     if (!this.service.isBackendAddress(address)) return `${address}?version=${q(version)}`;
-    const token = TEncode.getEA(`${account}:::${password}`);
+    const { token } = await this.session.credential();
     const query = `?version=${q(version)}&ea=${q(token)}`;
     return eaInPath ? `${address}${q(token)}${query}` : `${address}${query}`;
   }
@@ -253,36 +242,49 @@ export class ApiRepository
   /** Logs in: the identity of the given account (not the stored one). */
   async fetchStoreIdentity(account: string, password: string): Promise<StoreIdentity> {
     const url = await this.addressOf(ApiKey.StoreIdentity);
-    const response = await this.service.httpPost(url, {
-      site: "app1",
-      ea: TEncode.getEA(`${account}:::${password}`),
-      version: await DeviceUtil.getAppVersion(),
-    });
+    const credential = await this.session.credential();
+    const response = await this.service.httpPost(
+      url,
+      {
+        site: "app1",
+        ea: this.session.tokenFor(account, password),
+        version: await DeviceUtil.getAppVersion(),
+      },
+      credential,
+    );
     return StoreIdentity.from(response.body);
   }
 
   async getCouponInfo(serial: string): Promise<TicketResponse> {
     const url = await this.addressOf(ApiKey.CouponInfoApp);
-    const token = await this._getStoreEA();
-    const response = await this.service.httpPost(url, {
-      ticket: StringUtil.convertTicketString(serial),
-      ea: token,
-      version: await DeviceUtil.getAppVersion(),
-      site: "app1",
-    });
+    const credential = await this.signedIn();
+    const response = await this.service.httpPost(
+      url,
+      {
+        ticket: StringUtil.convertTicketString(serial),
+        ea: credential.token,
+        version: await DeviceUtil.getAppVersion(),
+        site: "app1",
+      },
+      credential,
+    );
     storeDebugPrint(`getCouponInfo :${bodyText(response.body)}`);
     return TicketResponse.from(response.body);
   }
 
   async verifyTicketResult(serial: string): Promise<TicketResponse> {
     const url = await this.addressOf(ApiKey.VerifyTicket);
-    const token = await this._getStoreEA();
-    const response = await this.service.httpPost(url, {
-      site: "app1",
-      ticket: StringUtil.convertTicketString(serial),
-      ea: token,
-      version: await DeviceUtil.getAppVersion(),
-    });
+    const credential = await this.signedIn();
+    const response = await this.service.httpPost(
+      url,
+      {
+        site: "app1",
+        ticket: StringUtil.convertTicketString(serial),
+        ea: credential.token,
+        version: await DeviceUtil.getAppVersion(),
+      },
+      credential,
+    );
     storeDebugPrint(`verifyTicketResult :${bodyText(response.body)}`);
     return TicketResponse.from(response.body);
   }
@@ -290,13 +292,17 @@ export class ApiRepository
   /** "check" looks the day's verification of the ticket up, "cancel" undoes it. */
   async recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse> {
     const url = await this.addressOf(ApiKey.RecoveryVerifyTicket);
-    const token = await this._getStoreEA();
-    const response = await this.service.httpPost(url, {
-      ticket: StringUtil.convertTicketString(serial),
-      ea: token,
-      version: await DeviceUtil.getAppVersion(),
-      action,
-    });
+    const credential = await this.signedIn();
+    const response = await this.service.httpPost(
+      url,
+      {
+        ticket: StringUtil.convertTicketString(serial),
+        ea: credential.token,
+        version: await DeviceUtil.getAppVersion(),
+        action,
+      },
+      credential,
+    );
     storeDebugPrint(`recoveryVerifyTicket :${bodyText(response.body)}`);
     return TicketResponse.from(response.body);
   }
@@ -304,16 +310,20 @@ export class ApiRepository
   /** The bookings of the 14 days that start at today's local midnight. */
   async fetchBookings(branchId: string): Promise<Booking[]> {
     const url = await this.addressOf(ApiKey.BookingInfo);
-    const token = await this._getStoreEA();
+    const credential = await this.signedIn();
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const start = Math.trunc(midnight.getTime() / 1000);
-    const response = await this.service.httpPost(url, {
-      branch_id: branchId,
-      start_ts: String(start),
-      end_ts: String(start + bookingWindowSeconds),
-      ea: token,
-    });
+    const response = await this.service.httpPost(
+      url,
+      {
+        branch_id: branchId,
+        start_ts: String(start),
+        end_ts: String(start + bookingWindowSeconds),
+        ea: credential.token,
+      },
+      credential,
+    );
     const bookings = response.body.booking;
     if (bookings === undefined || bookings === null || (Array.isArray(bookings) && bookings.length === 0)) {
       throw new RequestError(RequestErrorKind.failed, noBookingsMessage);
@@ -324,7 +334,8 @@ export class ApiRepository
 
   async fetchAvailableInfo(): Promise<AvailableInfo> {
     const url = await this.addressOf(ApiKey.StoreAvailableInfo);
-    const response = await this.service.httpPost(url, await this.storeFields());
+    const { fields, credential } = await this.storeFields();
+    const response = await this.service.httpPost(url, fields, credential);
     storeDebugPrint(`fetchAvailableInfo :${bodyText(response.body)}`);
     return AvailableInfo.from(response.body.available_info);
   }
@@ -332,33 +343,36 @@ export class ApiRepository
   /** Switches the available-now light; `available` is the wanted state (1 on, 0 off). */
   async pushAvailable(available: number): Promise<AvailableInfo> {
     const url = await this.addressOf(ApiKey.PublishStoreAvailable);
-    const response = await this.service.httpPost(url, {
-      ...(await this.storeFields()),
-      available_open: String(available),
-    });
+    const { fields, credential } = await this.storeFields();
+    const response = await this.service.httpPost(
+      url,
+      { ...fields, available_open: String(available) },
+      credential,
+    );
     storeDebugPrint(`fetchAvailableInfo :${bodyText(response.body)}`);
     return AvailableInfo.from(response.body.available_info);
   }
 
-  private async storeFields(): Promise<{ ea: string; group_id: string; store_id: string }> {
-    const auth = new AuthService();
-    const token = await this._getStoreEA();
-    const groupId = await auth.getGroupID();
-    const storeId = await auth.getStoreID();
+  private async storeFields(): Promise<{
+    fields: { ea: string; group_id: string; store_id: string };
+    credential: StoreCredential;
+  }> {
+    const credential = await this.signedIn();
+    const { token, groupId, storeId } = credential;
     if (groupId === "" || storeId === "") {
       throw new RequestError(RequestErrorKind.failed, networkErrorMessage);
     }
-    return { ea: token, group_id: groupId, store_id: storeId };
+    return { fields: { ea: token, group_id: groupId, store_id: storeId }, credential };
   }
 
   /** The backend's word on this version: an update's message and package address, or "no update". */
   async checkAppVersion(): Promise<CheckVersion> {
     storeDebugPrint("checkAppVersion");
     const url = await this.addressOf(ApiKey.StoreappVersion);
-    const token = await this._getStoreEA();
+    const credential = await this.signedIn();
     const version = await DeviceUtil.getAppVersion();
     try {
-      await this.service.httpGet(`${url}?ea=${q(token)}&version=${q(version)}`);
+      await this.service.httpGet(`${url}?ea=${q(credential.token)}&version=${q(version)}`, credential);
       return CheckVersion(latestVersionMessage, "");
     } catch (error) {
       if (!(error instanceof RequestError)) throw error;
@@ -375,9 +389,8 @@ export class ApiRepository
 
   /** Registers the device's push token for the signed-in store; without one it sends nothing. */
   async uploadPushToken(pushToken: string): Promise<void> {
-    const auth = new AuthService();
-    const groupId = await auth.getGroupID();
-    const storeId = await auth.getStoreID();
+    const credential = await this.session.credential();
+    const { groupId, storeId } = credential;
     if (groupId === "" || storeId === "") return;
     const android = platform().devicePlatform() === "android";
     const deviceType = android ? "1" : "2";
@@ -391,25 +404,40 @@ export class ApiRepository
       `&system_push_enable=${pushUsable ? "1" : "0"}&sqs_push_enable=${pushUsable ? "0" : "1"}` +
       `&badge=0&device_type=${deviceType}`;
     storeDebugPrint(`requsestStr:${url}?device_token=${rest}`);
-    const response = await this.service.httpGet(`${url}?device_token=${q(pushToken)}${rest}`);
+    const response = await this.service.httpGet(`${url}?device_token=${q(pushToken)}${rest}`, credential);
     storeDebugPrint(`responseStr:${bodyText(response.body)}`);
   }
 
   /** Asks the backend to send a verification code to the owner's phone. */
   async authBossMobile(phone: string): Promise<void> {
     const url = await this.addressOf(ApiKey.AuthBossMobile);
-    await this.service.httpPost(url, { mobile_phone: phone });
+    await this.service.httpPost(url, { mobile_phone: phone }, await this.session.credential());
   }
 
   /** Succeeds when `code` is the one sent to `phone`. */
   async authBossVerificationCode(phone: string, code: string): Promise<void> {
     const url = await this.addressOf(ApiKey.AuthBossVerificationCode);
-    await this.service.httpPost(url, { mobile_phone: phone, authcode: code });
+    await this.service.httpPost(
+      url,
+      { mobile_phone: phone, authcode: code },
+      await this.session.credential(),
+    );
   }
 
   /** The verification query page; the caller adds its own query. */
   getCheckInListUrl(): string {
     return this.getApiById(ApiKey.VerificationQuery);
+  }
+
+  /** The verification query page of `identity`: version, token, group and branch, in that order. */
+  async getCheckVerifyUrl(identity: StoreIdentity): Promise<string> {
+    const base = this.getCheckInListUrl();
+    const version = await DeviceUtil.getAppVersion();
+    const { token } = await this.session.credential();
+    return (
+      `${base}?version=${q(version)}&ea=${q(token)}` +
+      `&group_id=${q(decimalText(identity.groupId))}&mbranch_id=${q(decimalText(identity.mbranchId))}`
+    );
   }
 
   /** The owner area's page for a verified phone. */

@@ -5,9 +5,11 @@ import { createSandboxServer, type SandboxServer } from "../../sandbox/server";
 import { installPlatform } from "../platform/services";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { sandboxAdmin } from "../testing/sandbox_process";
+import { ApiDirectory } from "./api_directory";
 import { ApiKey, ApiRepository } from "./api_impl";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
+import { StoreSession } from "./session";
 
 let sandbox: SandboxServer;
 let base: string;
@@ -35,8 +37,8 @@ beforeAll(async () => {
   ({ url: base } = await sandbox.listen(0));
   platform = createFakePlatform({ origin: base });
   installPlatform(platform);
-  ApiRepository._apiList.clear();
-  repo = new ApiRepository(new ApiService());
+  const session: StoreSession = new StoreSession(() => repo);
+  repo = new ApiRepository(new ApiService(), new ApiDirectory(), session);
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity("demo", "demo1234");
   const auth = new AuthService();

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
 import { createFakePlatform, type FakePlatformOptions } from "../testing/fakes/fake_platform";
 import { TEncode } from "../utils/taviro_encode";
 import { ApiService, RequestError } from "./api_service";
+import { AuthService } from "./auth_service";
 
 interface Served {
   server: Server;
@@ -67,6 +69,9 @@ function install(options: FakePlatformOptions = {}) {
   installPlatform(platform);
   return platform;
 }
+
+/** What the session gives a request of the stored store. */
+const credential = () => new Injector().session.credential();
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -198,14 +203,14 @@ describe("ApiService", () => {
     it("sends the three device headers before a login", async () => {
       install({ preferences: { name: "store01", store_id: "S100" } });
       backend.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpPost(`${backend.base}/api/x.php`, {});
+      await new ApiService().httpPost(`${backend.base}/api/x.php`, {}, await credential());
       expect(storeHeaders(backend.seen[0].headers)).toEqual(device);
     });
 
-    it("sends all seven after a login, built anew for every request", async () => {
-      const platform = install({ ...signedIn, deviceInfo: { platform: "ios" } });
+    it("sends all seven after a login, with the ids stored at the time of each request", async () => {
+      install({ ...signedIn, deviceInfo: { platform: "ios" } });
       backend.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpGet(`${backend.base}/api/x.php`);
+      await new ApiService().httpGet(`${backend.base}/api/x.php`, await credential());
       expect(storeHeaders(backend.seen[0].headers)).toEqual({
         ...device,
         "x-tavirostore-devicetype": "iphone",
@@ -215,14 +220,18 @@ describe("ApiService", () => {
         "x-tavirostore-ea": TEncode.getEA("store01:::pw:1"),
       });
 
-      await platform.fake.secureStorage.write("pass", "other");
-      await new ApiService().httpGet(`${backend.base}/api/x.php`);
-      expect(backend.seen[1].headers["x-tavirostore-ea"]).toBe(TEncode.getEA("store01:::other"));
+      await new AuthService().saveStoreIdentity({ storeId: "S200", groupId: 13, mbranchId: 4 });
+      await new ApiService().httpGet(`${backend.base}/api/x.php`, await credential());
+      expect(storeHeaders(backend.seen[1].headers)).toMatchObject({
+        "x-tavirostore-storeid": "S200",
+        "x-tavirostore-groupid": "13",
+        "x-tavirostore-mbranchid": "4",
+      });
     });
 
     it("lists the headers in their order", async () => {
       install(signedIn);
-      expect(Object.keys(await new ApiService().getHeaders())).toEqual([
+      expect(Object.keys(await new ApiService().getHeaders(undefined, await credential()))).toEqual([
         "X-TAVIROSTORE-DeviceType",
         "X-TAVIROSTORE-DeviceId",
         "X-TAVIROSTORE-AppVersion",
@@ -236,15 +245,16 @@ describe("ApiService", () => {
     it("sends no store and no token to an origin that is not the store backend's", async () => {
       install(signedIn);
       elsewhere.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpGet(`${elsewhere.base}/collect`);
+      await new ApiService().httpGet(`${elsewhere.base}/collect`, await credential());
       expect(storeHeaders(elsewhere.seen[0].headers)).toEqual(device);
     });
 
     it("gives the web page the token only for an address of the store backend", async () => {
       install(signedIn);
       const service = new ApiService();
-      const forBackend = await service.getHeadersStringDictionary(`${backend.base}/store/page.php`);
-      const forOther = await service.getHeadersStringDictionary("https://pages.example/help");
+      const signed = await credential();
+      const forBackend = await service.getHeadersStringDictionary(`${backend.base}/store/page.php`, signed);
+      const forOther = await service.getHeadersStringDictionary("https://pages.example/help", signed);
       expect(forBackend["X-TAVIROSTORE-EA"]).toBe(TEncode.getEA("store01:::pw:1"));
       expect(Object.keys(forOther)).toEqual([
         "X-TAVIROSTORE-DeviceType",
@@ -253,7 +263,9 @@ describe("ApiService", () => {
       ]);
 
       service.addBackendAddress("https://pages.example/api/anything.php");
-      expect(await service.getHeadersStringDictionary("https://pages.example/help")).toEqual(forBackend);
+      expect(await service.getHeadersStringDictionary("https://pages.example/help", signed)).toEqual(
+        forBackend,
+      );
     });
   });
 });

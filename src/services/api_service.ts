@@ -1,14 +1,14 @@
 // The one HTTP client of the app: the time-outs, the custom headers of every request (device, app
-// version, and the store with its credential token once an account is stored), the backend's
-// response envelope and the mapping of every failure to a `RequestError` whose message staff see.
+// version, and the store with its credential token when the caller's credential says an account is
+// stored), the backend's response envelope and the mapping of every failure to a `RequestError`
+// whose message staff see.
 import { Constants } from "../injection/constants";
 import type { HttpResponse } from "../platform/http";
 import { HttpFailure } from "../platform/http";
 import { platform } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import { TEncode } from "../utils/taviro_encode";
-import { AuthService } from "./auth_service";
+import type { StoreCredential } from "./session";
 
 export type { HttpResponse } from "../platform/http";
 
@@ -105,10 +105,11 @@ export class ApiService {
   }
 
   /**
-   * The headers of a request: the three device headers, plus the store and its token once an
-   * account is stored. For an address given that is not the store backend's, only the device headers.
+   * The headers of a request: the three device headers, plus the store and its token when
+   * `credential` is signed in. For an address given that is not the store backend's, only the
+   * device headers.
    */
-  async getHeaders(url?: string): Promise<Record<string, string>> {
+  async getHeaders(url?: string, credential?: StoreCredential): Promise<Record<string, string>> {
     const [{ versionName }, deviceType, deviceId] = await Promise.all([
       platform().packageInfo(),
       DeviceUtil.getPlatform(),
@@ -120,32 +121,32 @@ export class ApiService {
       "X-TAVIROSTORE-AppVersion": versionName,
     };
     if (url !== undefined && !this.isBackendAddress(url)) return headers;
-    const auth = new AuthService();
-    const account = await auth.getUserName();
-    const password = await auth.getUserPassword();
-    if (account === "" || password === "") return headers;
-    headers["X-TAVIROSTORE-StoreId"] = await auth.getStoreID();
-    headers["X-TAVIROSTORE-GroupId"] = await auth.getGroupID();
-    headers["X-TAVIROSTORE-MbranchId"] = await auth.getBranchID();
-    headers["X-TAVIROSTORE-EA"] = TEncode.getEA(`${account}:::${password}`);
+    if (!credential?.signedIn) return headers;
+    headers["X-TAVIROSTORE-StoreId"] = credential.storeId;
+    headers["X-TAVIROSTORE-GroupId"] = credential.groupId;
+    headers["X-TAVIROSTORE-MbranchId"] = credential.branchId;
+    headers["X-TAVIROSTORE-EA"] = credential.token;
     return headers;
   }
 
   /** The same headers as texts, for the embedded web page that loads `url`. */
-  async getHeadersStringDictionary(url?: string): Promise<Record<string, string>> {
-    const headers = await this.getHeaders(url);
+  async getHeadersStringDictionary(
+    url?: string,
+    credential?: StoreCredential,
+  ): Promise<Record<string, string>> {
+    const headers = await this.getHeaders(url, credential);
     return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
   }
 
-  /** GET of an address that already carries its query. */
-  async httpGet(url: string): Promise<ApiResponse> {
-    const headers = await this.getHeaders(url);
+  /** GET of an address that already carries its query; `credential` signs its headers. */
+  async httpGet(url: string, credential?: StoreCredential): Promise<ApiResponse> {
+    const headers = await this.getHeaders(url, credential);
     return this.send(() => platform().http.get(url, { headers, timeouts: ApiService.timeouts }));
   }
 
-  /** POST of `fields` as a multipart form, in their order. */
-  async httpPost(url: string, fields: ApiFields): Promise<ApiResponse> {
-    const headers = await this.getHeaders(url);
+  /** POST of `fields` as a multipart form, in their order; `credential` signs its headers. */
+  async httpPost(url: string, fields: ApiFields, credential?: StoreCredential): Promise<ApiResponse> {
+    const headers = await this.getHeaders(url, credential);
     const form = Object.entries(fields).map(([name, value]) => [name, String(value)] as const);
     return this.send(() => platform().http.postForm(url, form, { headers, timeouts: ApiService.timeouts }));
   }

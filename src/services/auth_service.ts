@@ -1,11 +1,9 @@
 // The values the app keeps across runs: account, the ids that requests carry, the cached API
 // directory and the owner's phone, all texts in the preference store; the password alone lives
-// in the platform's credential storage.
-import { Injector } from "../injection/dependency_injection";
+// in the platform's credential storage. Signing in is the session's (session.ts); this only stores.
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type PreferenceStore, type SecureStorage } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
-import type { MainViewModel } from "../view_models/main_view_model";
 
 const keys = {
   name: "name",
@@ -140,20 +138,5 @@ export class AuthService {
     await this.saveUserNameAndPassword(account, password);
     await prefs.setString(keys.iosAccount, "");
     await prefs.setString(keys.iosPassword, "");
-  }
-
-  /**
-   * The session restore: logs the stored account in again; undefined when no account is stored.
-   * The pending login goes into `model.storeIdentity`, so every reader waits for the same one.
-   */
-  async login(model: MainViewModel): Promise<StoreIdentity | undefined> {
-    // The migrated account must be stored before it is read, so that this start already uses it.
-    if (platform().devicePlatform() === "ios") await this.iosMigrate();
-    const account = await this.getUserName();
-    const password = await this.getUserPassword();
-    if (account === "" || password === "") return undefined;
-    const request = new Injector().storeIdentityRepository.fetchStoreIdentity(account, password);
-    model.storeIdentity = request;
-    return request;
   }
 }

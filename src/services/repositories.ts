@@ -34,6 +34,11 @@ export interface CheckVersionRepository {
   checkAppVersion(): Promise<CheckVersion>;
 }
 
+/** The headers an embedded web page loads an address with. */
+export interface WebPageHeaders {
+  getHeadersStringDictionary(url: string): Promise<Record<string, string>>;
+}
+
 export interface Repository {
   uploadPushToken(pushToken: string): Promise<void>;
   authBossMobile(phone: string): Promise<void>;

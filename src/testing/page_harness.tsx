@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import type { StoreIdentity } from "../models/store_identity";
 import { installPlatform } from "../platform/services";
-import { ApiRepository } from "../services/api_impl";
-import { ApiService } from "../services/api_service";
+import { Injector } from "../injection/dependency_injection";
 import { AuthService } from "../services/auth_service";
+import type { ApiListRepository, StoreIdentityRepository } from "../services/repositories";
 import { createFakePlatform, type FakePlatform } from "./fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "./navigator_harness";
 import { sandboxAdmin } from "./sandbox_process";
@@ -36,7 +36,7 @@ export async function signInOnSandbox(
 ): Promise<{ platform: FakePlatform; identity: StoreIdentity }> {
   const platform = createFakePlatform({ origin });
   installPlatform(platform);
-  const repo = new ApiRepository(new ApiService());
+  const repo = new Injector().repositories<ApiListRepository & StoreIdentityRepository>();
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity(account, password);
   const auth = new AuthService();

@@ -2,6 +2,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import type { ApiListRepository } from "../../../services/repositories";
+import type { StoreSession } from "../../../services/session";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { LoginPresenter, LoginView } from "./login_contract";
@@ -16,6 +17,7 @@ export class LoginPresenterImpl implements LoginPresenter {
     private readonly model: MainViewModel,
     private readonly authService: AuthService = new AuthService(),
     private readonly repository: ApiListRepository = new Injector().apiListRepository,
+    private readonly session: StoreSession = new Injector().session,
   ) {}
 
   async subscribe(): Promise<void> {
@@ -34,15 +36,7 @@ export class LoginPresenterImpl implements LoginPresenter {
     this.view.showLoading();
     try {
       await this.repository.fetchApiList();
-      const identity = await new Injector().storeIdentityRepository.fetchStoreIdentity(userName, password);
-      this.model.storeIdentity = Promise.resolve(identity);
-      // Both saves run on their own: the success dialog need not wait for storage.
-      const logFailure = (what: string) => (error: unknown) =>
-        storeDebugPrint(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-      this.authService.saveStoreIdentity(identity).catch(logFailure("saveStoreIdentity"));
-      this.authService
-        .saveUserNameAndPassword(userName, password)
-        .catch(logFailure("saveUserNameAndPassword"));
+      await this.session.signIn(userName, password, this.model);
       this.view.showLoginSuccessDialog();
     } catch (error) {
       // The error's own text: a request error carries a message for staff, never what was sent.

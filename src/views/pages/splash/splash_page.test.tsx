@@ -12,7 +12,7 @@ import {
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
-import { ApiRepository } from "../../../services/api_impl";
+import { Injector } from "../../../injection/dependency_injection";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { SplashPage } from "./splash_page";
 
@@ -163,7 +163,7 @@ describe("SplashPage", () => {
   });
 
   it("downloads a cached directory that lacks the login's id once more, and signs the store in", async () => {
-    ApiRepository._apiList.clear();
+    new Injector().directory.clear();
     const { routes } = start({
       ...demo,
       preferences: {

@@ -1,7 +1,7 @@
 import { Injector } from "../../../injection/dependency_injection";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
-import { AuthService } from "../../../services/auth_service";
 import type { ApiListRepository } from "../../../services/repositories";
+import type { StoreSession } from "../../../services/session";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { SplashPresenter, SplashView } from "./splash_contract";
@@ -12,7 +12,7 @@ export class SplashPresenterImpl implements SplashPresenter {
     private readonly view: SplashView | undefined,
     private readonly model: MainViewModel,
     private readonly repository: ApiListRepository = new Injector().apiListRepository,
-    private readonly authService: AuthService = new AuthService(),
+    private readonly session: StoreSession = new Injector().session,
   ) {}
 
   async subscribe(): Promise<void> {
@@ -20,12 +20,8 @@ export class SplashPresenterImpl implements SplashPresenter {
     if (!view) return;
     try {
       await this.repository.fetchApiList();
-      const identity = await this.authService.login(this.model);
+      const identity = await this.session.resume(this.model);
       if (identity) {
-        // The ids are stored again for the requests' headers; the home page need not wait for it.
-        this.authService
-          .saveStoreIdentity(identity)
-          .catch((error: unknown) => storeDebugPrint(`saveStoreIdentity: ${describe(error)}`));
         view.openMainPage();
       } else {
         view.openLoginPage();

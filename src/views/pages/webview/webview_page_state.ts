@@ -10,7 +10,9 @@ import type {
   WebViewController,
   WebViewSettings,
 } from "../../../platform/web_view/web_view";
-import { ApiService, networkErrorMessage } from "../../../services/api_service";
+import { Injector } from "../../../injection/dependency_injection";
+import { networkErrorMessage } from "../../../services/api_service";
+import type { WebPageHeaders } from "../../../services/repositories";
 import { FcmService } from "../../../services/fcm_service";
 import { DeviceUtil } from "../../../utils/device_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -56,7 +58,7 @@ export class WebviewPageState extends ChangeNotifier {
   private controller: WebViewController | undefined;
   /** Whether a load or a reload is waiting for its page to finish; a refresh meanwhile does nothing. */
   private loading = false;
-  private readonly apiService = new ApiService();
+  private readonly pageHeaders = new Injector().repositories<WebPageHeaders>();
   /** The web view's hooks; one object for the life of the page. */
   readonly settings: WebViewSettings;
 
@@ -144,7 +146,7 @@ export class WebviewPageState extends ChangeNotifier {
   private async load(controller: WebViewController, address: string): Promise<void> {
     this.loading = true;
     try {
-      const headers = await this.apiService.getHeadersStringDictionary(address);
+      const headers = await this.pageHeaders.getHeadersStringDictionary(address);
       await controller.loadUrl(address, headers);
     } catch (error) {
       // A load that cannot even start (an address that does not parse, say) would leave staff
@@ -208,7 +210,7 @@ export class WebviewPageState extends ChangeNotifier {
   /** Opens the page's address outside the app, with the headers, for systems without a web view. */
   async openOutside(): Promise<void> {
     if (!isOpenableAddress(this.url)) return;
-    const headers = await this.apiService.getHeadersStringDictionary(this.url);
+    const headers = await this.pageHeaders.getHeadersStringDictionary(this.url);
     await platform().urlLauncher.launch(this.url, {
       headers,
       enableJavaScript: true,

@@ -1,0 +1,25 @@
+// The resume action: back in the foreground, the device's push token is registered again for the
+// signed-in store. Start-up makes one with its repository and the push client's token.
+import type { Repository } from "./services/repositories";
+import { storeDebugPrint } from "./utils/store_debug_print";
+
+/** Re-registers the device's push token; a failure goes to the debug log and no further. */
+export class PushTokenRefresh {
+  constructor(
+    private readonly repository: Pick<Repository, "uploadPushToken">,
+    private readonly tokenSource: () => Promise<string | undefined>,
+  ) {}
+
+  /** Uploads the current token, if the device has one; the upload itself is not waited for. */
+  readonly refresh = async (): Promise<void> => {
+    try {
+      const token = await this.tokenSource();
+      if (!token) return;
+      this.repository
+        .uploadPushToken(token)
+        .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));
+    } catch (error) {
+      storeDebugPrint(`push token: ${String(error)}`);
+    }
+  };
+}
