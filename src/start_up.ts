@@ -47,7 +47,7 @@ export async function main(container: HTMLElement): Promise<Started> {
       transition: () => ({}),
       name: "secureContext",
     });
-    runAppFrame(container, model, navigator);
+    runAppFrame(container, navigator);
     return { model, navigator };
   }
   void navigator.push({ build: () => createElement(SplashPage), transition: () => ({}), name: "splash" });
@@ -61,19 +61,15 @@ export async function main(container: HTMLElement): Promise<Started> {
   const lifecycle = new LifecycleEventHandler(pushToken.refresh, undefined);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
-  runAppFrame(container, model, navigator);
+  runAppFrame(container, navigator);
   return { model, navigator };
 }
 
 /** Starts the app frame in the guarded run: an error nothing caught is logged and reported, and the app goes on. */
-function runAppFrame(
-  container: HTMLElement,
-  model: MainViewModel,
-  navigator: NavigatorState<MainViewModel>,
-): void {
+function runAppFrame(container: HTMLElement, navigator: NavigatorState<MainViewModel>): void {
   const services = platform();
   services.guardedRun.run(
-    () => createRoot(container).render(createElement(AppFrame, { model, navigator })),
+    () => createRoot(container).render(createElement(AppFrame, { navigator })),
     (error, stack) => {
       storeDebugPrint(String(error));
       void services.crashReporter.recordError(error, stack);

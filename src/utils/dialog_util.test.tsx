@@ -5,7 +5,7 @@ import { media } from "../platform/ui/media";
 import type { BuildContext } from "../platform/ui/navigator";
 import { createFakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
-import { DialogUtil, IconType } from "./dialog_util";
+import { DialogUtil, IconType, type LoadingDialogHandle } from "./dialog_util";
 
 function barrier(): HTMLElement {
   const barriers = document.querySelectorAll<HTMLElement>(".popup-barrier");
@@ -309,6 +309,30 @@ describe("the loading dialog", () => {
 
     await settle(() => navigator.pop());
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("is closed by its handle alone, from under a dialog shown above it, and only once", async () => {
+    const { navigator, context } = renderNavigator();
+    let first!: LoadingDialogHandle;
+    let second!: LoadingDialogHandle;
+    await settle(() => {
+      first = DialogUtil.showLoadingDialog(context);
+      second = DialogUtil.showLoadingDialog(context);
+      new DialogUtil({ context, subject: "新訂單", message: "m" }).showDefaultDialog();
+    });
+    const names = () => navigator.stack.map((route) => route.options.name);
+    const secondEntry = navigator.stack[2];
+    await settle(() => first.dismiss());
+    expect(names()).toEqual(["first", "loadingDialog", "defaultDialog"]);
+    expect(navigator.stack[1]).toBe(secondEntry);
+    await settle(() => second.dismiss());
+    await settle(() => first.dismiss());
+    expect(names()).toEqual(["first", "defaultDialog"]);
+
+    const third = DialogUtil.showLoadingDialog(context);
+    await settle(() => third.dismiss());
+    await settle(() => third.dismiss());
+    expect(names()).toEqual(["first", "defaultDialog"]);
   });
 });
 

@@ -6,12 +6,15 @@ import { platform } from "../platform/services";
 import { ActivityIndicator } from "../platform/ui/activity_indicator";
 import { AlertBox, closeRoute, platformLook, showPopup, usePopupInsets } from "../platform/ui/alert_box";
 import { AutoSizeText } from "../platform/ui/auto_size_text";
-import { StyledButton, type ButtonStyle } from "../platform/ui/button";
+import { StyledButton } from "../platform/ui/button";
 import { orientationOf, useMedia } from "../platform/ui/media";
 import type { BuildContext } from "../platform/ui/navigator";
 import { useBuildContext } from "../platform/ui/navigator_view";
+import { AppColors } from "../values/colors";
+import { DialogNames } from "../values/dialog_names";
+import { AppButtonStyle } from "../values/app_button_style";
 
-const orange = "#F99B1D";
+const orange = AppColors.orange;
 
 /** Which icon heads a store dialog; the three constants are compared by identity. */
 export class IconType {
@@ -22,6 +25,11 @@ export class IconType {
   private constructor(readonly value: string) {
     Object.freeze(this);
   }
+}
+
+/** Closes the one loading dialog it was given for; once it is closed, it does nothing more. */
+export interface LoadingDialogHandle {
+  dismiss(): void;
 }
 
 /** What a page fills in to show one dialog. */
@@ -67,7 +75,7 @@ export class DialogUtil<M = unknown> {
     const closed = showPopup(this.context, {
       barrierDismissible: true,
       look,
-      name: "defaultDialog",
+      name: DialogNames.default,
       build: (route) => (
         <AlertBox
           look={look}
@@ -96,7 +104,7 @@ export class DialogUtil<M = unknown> {
     const { subject, content, iconType, isShowCancel, confirmCallback } = this;
     void showPopup(this.context, {
       barrierDismissible: false,
-      name: "storeDialog",
+      name: DialogNames.store,
       build: () => (
         <StoreDialog
           subject={subject}
@@ -109,18 +117,36 @@ export class DialogUtil<M = unknown> {
     });
   }
 
-  /** Shows the loading indicator over the page; the caller pops it once its work is done. */
-  static showLoadingDialog<C>(context: BuildContext<C>): void {
+  /**
+   * Shows the loading indicator over the page; the caller closes it with the handle once its work
+   * is done.
+   */
+  static showLoadingDialog<C>(context: BuildContext<C>): LoadingDialogHandle {
     void showPopup(context, {
       barrierDismissible: false,
-      name: "loadingDialog",
+      name: DialogNames.loading,
       build: () => <LoadingDialog />,
     });
+    const navigator = context.navigator;
+    // The push has put the dialog on top at once.
+    const entry = navigator.top!;
+    return {
+      dismiss() {
+        // Closed even when something (a push message, say) was shown above it meanwhile, so the
+        // counter is never left behind a spinner that nothing closes.
+        if (navigator.top === entry) navigator.pop();
+        else navigator.removeRoute(entry);
+      },
+    };
   }
 
   /** The style of the body text that callers put into a store dialog. */
   static defaultContentTextStyle(): CSSProperties {
-    return { color: "#000000", fontSize: 16, fontWeight: platform().devicePlatform() === "ios" ? 500 : 600 };
+    return {
+      color: AppColors.black,
+      fontSize: 16,
+      fontWeight: platform().devicePlatform() === "ios" ? 500 : 600,
+    };
   }
 }
 
@@ -132,21 +158,7 @@ interface StoreDialogProps {
   confirmCallback?: () => void;
 }
 
-const storeButton: ButtonStyle = {
-  radius: 0,
-  background: orange,
-  foreground: "#FFFFFF",
-  fontSize: 18,
-  fontWeight: 500,
-  minWidth: 0,
-  minHeight: 0,
-  padding: "0",
-  overlay: {
-    hovered: "rgba(255, 255, 255, 0.08)",
-    focused: "rgba(255, 255, 255, 0.16)",
-    pressed: "rgba(255, 255, 255, 0.24)",
-  },
-};
+const storeButton = AppButtonStyle.bandStyle;
 
 function StoreDialog({
   subject,
@@ -204,7 +216,7 @@ function StoreDialog({
               margin: 8,
               alignSelf: "stretch",
               textAlign: "center",
-              color: "#FFFFFF",
+              color: AppColors.white,
               fontWeight: 600,
             }}
           />
@@ -221,7 +233,7 @@ function StoreDialog({
               minWidth: 0,
               fontSize: 20,
               fontWeight: 600,
-              color: "#FFFFFF",
+              color: AppColors.white,
               overflowWrap: "anywhere",
             }}
           >
@@ -230,7 +242,7 @@ function StoreDialog({
         </div>
       )}
       {/* The inner margin sits inside the band: on the band itself it would be added to its share. */}
-      <div data-part="body" style={{ ...band(body), background: "#FFFFFF" }}>
+      <div data-part="body" style={{ ...band(body), background: AppColors.white }}>
         <div style={{ height: "100%", padding: 10, boxSizing: "border-box" }}>
           <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}>{content}</div>
         </div>
@@ -263,7 +275,7 @@ function StoreDialog({
 export function TitleIcon({
   iconType,
   size = 80,
-  color = "#FFFFFF",
+  color = AppColors.white,
 }: {
   iconType?: IconType;
   size?: number;
@@ -325,7 +337,7 @@ function LoadingDialog(): ReactNode {
         boxSizing: "border-box",
         padding: 15,
         borderRadius: 10,
-        background: "#FFFFFF",
+        background: AppColors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -333,7 +345,9 @@ function LoadingDialog(): ReactNode {
       }}
     >
       <ActivityIndicator radius={16} />
-      <span style={{ color: "#000000", fontSize: 12, lineHeight: 1.2, whiteSpace: "nowrap" }}>讀取中...</span>
+      <span style={{ color: AppColors.black, fontSize: 12, lineHeight: 1.2, whiteSpace: "nowrap" }}>
+        讀取中...
+      </span>
     </div>
   );
 }

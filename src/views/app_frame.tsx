@@ -2,9 +2,9 @@ import { StrictMode } from "react";
 import type { NavigatorState } from "../platform/ui/navigator";
 import { NavigatorView, type RouteErrorBuilder } from "../platform/ui/navigator_view";
 import { RenderErrorBoundary } from "../platform/ui/render_error_boundary";
-import { MainViewModelProvider } from "../view_models/model_provider";
 import type { MainViewModel } from "../view_models/main_view_model";
 import { FailureNotice, LoadFailedRoute } from "./pages/lazy_page";
+import { SoundNotice } from "./widgets/sound_notice";
 
 // A route that fails to render (the splash page, a popup) shows what a page that failed to load
 // shows, in its own layer: the routes beneath it stay as they were.
@@ -13,25 +13,19 @@ const routeFailed: RouteErrorBuilder = (context, retry) => (
 );
 
 /**
- * The app frame: the model provider around the theme and the navigator with the first page. Should
- * the navigator itself fail, the frame says so and "確定" paints the stack again.
+ * The app frame: the navigator with the first page (each page reaches the app-wide model through
+ * its route's context), and the notice of a sound waiting for a tap. Should the navigator itself
+ * fail, the frame says so and "確定" paints the stack again.
  */
-export function AppFrame({
-  model,
-  navigator,
-}: {
-  model: MainViewModel;
-  navigator: NavigatorState<MainViewModel>;
-}) {
+export function AppFrame({ navigator }: { navigator: NavigatorState<MainViewModel> }) {
   return (
     <StrictMode>
-      <MainViewModelProvider model={model}>
-        <div className="app-frame" lang="zh-Hant">
-          <RenderErrorBoundary fallback={(retry) => <FailureNotice onConfirm={retry} />}>
-            <NavigatorView navigator={navigator} renderError={routeFailed} />
-          </RenderErrorBoundary>
-        </div>
-      </MainViewModelProvider>
+      <div className="app-frame" lang="zh-Hant">
+        <RenderErrorBoundary fallback={(retry) => <FailureNotice onConfirm={retry} />}>
+          <NavigatorView navigator={navigator} renderError={routeFailed} />
+        </RenderErrorBoundary>
+      </div>
+      <SoundNotice />
     </StrictMode>
   );
 }

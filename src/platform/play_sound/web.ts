@@ -1,23 +1,20 @@
 // The browser's side of "vendaro/playSound": the two alarm sounds in an audio element, once or
-// looped. A sound the browser refuses for want of a tap waits for the next one, and a notice at
-// the top of the screen says so.
+// looped. A sound the browser refuses for want of a tap waits for the next one, and says so
+// through `soundNotice`, from which the app frame shows its notice.
 import { WebPlugin } from "@capacitor/core";
 import taviroUrl from "../../assets/sounds/taviro.wav?url";
 import tavirotogoUrl from "../../assets/sounds/tavirotogo.wav?url";
 import { reportPlayOutcome, whenAudioUnlocked } from "../audio_unlock";
 import type { VendaroPlaySoundPlugin } from "./definitions";
+import { soundNotice } from "./sound_notice";
 
 const sounds: Readonly<Record<string, string>> = { taviro: taviroUrl, tavirotogo: tavirotogoUrl };
 
 const isNotAllowed = (error: unknown) => error instanceof DOMException && error.name === "NotAllowedError";
 
-/** The notice shown while a sound waits for the first tap. */
-export const soundNoticeText = "有新的提示音，請點一下畫面播放";
-
 export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPlugin {
   private audio: HTMLAudioElement | undefined;
   private cancelWait: (() => void) | undefined;
-  private notice: HTMLElement | undefined;
 
   async play({ sound, loop }: { sound: string; loop: boolean }): Promise<{ value: string }> {
     const url = sounds[sound];
@@ -74,36 +71,10 @@ export class VendaroPlaySoundWeb extends WebPlugin implements VendaroPlaySoundPl
   }
 
   private showNotice(): void {
-    if (this.notice) return;
-    const notice = document.createElement("div");
-    notice.setAttribute("role", "status");
-    notice.dataset.part = "sound-notice";
-    notice.textContent = soundNoticeText;
-    Object.assign(notice.style, {
-      position: "fixed",
-      top: "calc(env(safe-area-inset-top, 0px) + 8px)",
-      // Centred by its margins: with "left: 50%" its width would stop at half the screen.
-      left: "0",
-      right: "0",
-      marginInline: "auto",
-      width: "max-content",
-      maxWidth: "calc(100% - 32px)",
-      boxSizing: "border-box",
-      padding: "10px 16px",
-      borderRadius: "8px",
-      background: "rgba(36, 41, 48, 0.92)",
-      color: "#FFFFFF",
-      fontSize: "16px",
-      textAlign: "center",
-      zIndex: "2147483647",
-      boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
-    });
-    document.body.append(notice);
-    this.notice = notice;
+    soundNotice.waiting = true;
   }
 
   private hideNotice(): void {
-    this.notice?.remove();
-    this.notice = undefined;
+    soundNotice.waiting = false;
   }
 }

@@ -6,13 +6,15 @@ import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { StyledButton } from "../../../platform/ui/button";
 import { closeRoute } from "../../../platform/ui/alert_box";
-import { useListenable } from "../../../platform/ui/change_notifier";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { unfocus } from "../../../platform/ui/focus";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import type { Repository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import type { Presenter } from "../../base/contract";
+import { usePresenter } from "../../base/page_lifecycle";
 import { BossPage, DigitField, dimmedButton, errorHandler, highlightedButton } from "./boss_form";
 import { errorText } from "../../../utils/error_text";
 
@@ -22,7 +24,7 @@ export const phoneLength = 10;
 export const phoneErrorText = "請輸入10位的手機號碼!";
 
 /** The send-code page's state: its field's controller, its view model and the button's action. */
-export class SendCodePageState {
+export class SendCodePageState implements Presenter {
   readonly viewModel = new SendCodeViewModel();
   readonly controller: RefObject<HTMLInputElement | null> = { current: null };
   /** Whether a send is under way; a second tap meanwhile does nothing. */
@@ -35,6 +37,9 @@ export class SendCodePageState {
       "authBossMobile"
     > = new Injector().repositories<Repository>(),
   ) {}
+
+  /** Nothing starts with the page: the owner types the number first. */
+  subscribe(): void {}
 
   /** Takes the field's text; a whole number closes the keyboard. */
   onPhoneChanged(text: string): void {
@@ -65,31 +70,23 @@ export class SendCodePageState {
   }
 }
 
-// One state per page route, however often React's development checks render the page.
-const states = new WeakMap<AppContext, SendCodePageState>();
-
 /** The send-code page; it takes no arguments. */
 export default function SendCodePage(): ReactNode {
   const context = useAppContext();
-  let state = states.get(context);
-  if (!state) {
-    state = new SendCodePageState(context);
-    states.set(context, state);
-  }
+  const state = usePresenter(() => new SendCodePageState(context));
   return <SendCodeForm state={state} />;
 }
 
 function SendCodeForm({ state }: { state: SendCodePageState }): ReactNode {
-  const viewModel = state.viewModel;
-  useListenable(viewModel);
-  const complete = viewModel.phone.length === phoneLength;
+  const phone = useModel(state.viewModel, (viewModel) => viewModel.phone);
+  const complete = phone.length === phoneLength;
   return (
     <BossPage context={state.context} name="boss/send_code">
       <DigitField
         controller={state.controller}
         hint="請輸入手機號碼"
         keypad="tel"
-        showClear={viewModel.phone.length > 0}
+        showClear={phone.length > 0}
         errorText={complete ? "" : phoneErrorText}
         onChanged={(text) => state.onPhoneChanged(text)}
       />

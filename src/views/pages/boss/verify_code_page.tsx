@@ -6,7 +6,7 @@ import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { closeRoute } from "../../../platform/ui/alert_box";
 import { StyledButton } from "../../../platform/ui/button";
-import { useListenable } from "../../../platform/ui/change_notifier";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import type { Repository } from "../../../services/repositories";
@@ -14,6 +14,8 @@ import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { VerifyCodeViewModel } from "../../../view_models/verify_code_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import type { Presenter } from "../../base/contract";
+import { usePresenter } from "../../base/page_lifecycle";
 import { BossPage, DigitField, errorHandler, greyButton, highlightedButton } from "./boss_form";
 import { errorText } from "../../../utils/error_text";
 
@@ -33,7 +35,7 @@ function userMessage(error: unknown): string {
 }
 
 /** The verify-code page's state: its field's controller, its view model and the buttons' actions. */
-export class VerifyCodePageState {
+export class VerifyCodePageState implements Presenter {
   readonly viewModel = new VerifyCodeViewModel();
   readonly controller: RefObject<HTMLInputElement | null> = { current: null };
   /** Whether a check, or a new code, is under way; a second tap on the same button does nothing meanwhile. */
@@ -46,6 +48,9 @@ export class VerifyCodePageState {
     readonly phone: string,
     private readonly repository: BossRepository = new Injector().repositories<BossRepository>(),
   ) {}
+
+  /** Nothing starts with the page: the code was sent by the page before. */
+  subscribe(): void {}
 
   /** Takes the field's text; a code long enough closes the keyboard. */
   onCodeChanged(text: string): void {
@@ -101,30 +106,22 @@ export class VerifyCodePageState {
   }
 }
 
-// One state per page route, however often React's development checks render the page.
-const states = new WeakMap<AppContext, VerifyCodePageState>();
-
 /** The verify-code page for `phone`. */
 export default function VerifyCodePage({ phone }: { phone?: string }): ReactNode {
   const context = useAppContext();
-  let state = states.get(context);
-  if (!state) {
-    state = new VerifyCodePageState(context, phone ?? "");
-    states.set(context, state);
-  }
+  const state = usePresenter(() => new VerifyCodePageState(context, phone ?? ""));
   return <VerifyCodeForm state={state} />;
 }
 
 function VerifyCodeForm({ state }: { state: VerifyCodePageState }): ReactNode {
-  const viewModel = state.viewModel;
-  useListenable(viewModel);
+  const code = useModel(state.viewModel, (viewModel) => viewModel.code);
   return (
     <BossPage context={state.context} name="boss/verify_code">
       <DigitField
         controller={state.controller}
         hint="請輸入驗證碼"
         keypad="numeric"
-        showClear={viewModel.code.length > 0}
+        showClear={code.length > 0}
         onChanged={(text) => state.onCodeChanged(text)}
       />
       <div style={{ display: "flex", gap: 12, marginTop: 24 }}>

@@ -1,9 +1,7 @@
-import type { AppContext } from "../../base/app_context";
+import type { Presenter, View } from "../../base/contract";
 
 /** What the cancel page shows for its presenter: the undo's dialogs. */
-export interface CancelCheckInView {
-  /** The cancel page's own context. */
-  readonly context: AppContext;
+export interface CancelCheckInView extends View {
   showProgressDialog(): void;
   /** Closes the loading dialog that `showProgressDialog` opened. */
   dismissProgressDialog(): void;
@@ -16,7 +14,7 @@ export interface CancelCheckInView {
 }
 
 /** The cancel page's logic: its own number, the look-up and the undo. */
-export interface CancelCheckInPresenter {
+export interface CancelCheckInPresenter extends Presenter {
   /** Looks up the app-wide model; called once when the page starts. */
   subscribe(): void;
   /** Clears the page's number; called once when the page ends. */
@@ -24,8 +22,8 @@ export interface CancelCheckInPresenter {
   keyboardSerialPress(text: string): void;
   deleteSerialPress(): void;
   deleteAllPress(): void;
-  /** Step 1: checks the number and looks the day's verification up. */
-  confirmCancel(): Promise<void>;
-  /** Step 2: undoes the verification of the number on the display. */
-  cancelTicket(): Promise<void>;
+  /** Step 1: checks the typed number and looks the day's verification up. */
+  confirmCancel(number: string): Promise<void>;
+  /** Step 2: undoes the verification of `number`, the one on the display when "確定" is pressed. */
+  cancelTicket(number: string): Promise<void>;
 }

@@ -1,15 +1,16 @@
 // The cancel page (取消當日核銷): the number display, the keypad and "送出", for undoing a
 // verification made today. Portrait stacks them 1 : 4 : 1; landscape puts the keypad on the right
 // (9 : 11) and the display and "送出" on the left (23 : 31 : 23 : 23, with two empty bands).
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from "react";
+import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { StyledButton } from "../../../platform/ui/button";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia } from "../../../platform/ui/media";
-import type { RouteEntry } from "../../../platform/ui/navigator";
 import { Scaffold } from "../../../platform/ui/scaffold";
-import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { OrientationWidget } from "../../base/orientation_widget";
+import { usePresenter } from "../../base/page_lifecycle";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
 import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input_serial_display_screen";
 import { StoreAppBar } from "../../widgets/store_app_bar";
@@ -17,30 +18,26 @@ import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin
 import { CancelCheckInPresenterImpl } from "./cancel_checkin_presenter";
 import { share, submitStyle } from "../../widgets/serial_panel_styles";
 import { CentredDialogText } from "../../widgets/centred_dialog_text";
+import { AppColors } from "../../../values/colors";
+import { elevation } from "../../../values/shadows";
+import { fillParent } from "../../../values/styles";
 
 /** The cancel page's state: the view its presenter talks to. */
 class CancelCheckInState implements CancelCheckInView {
   readonly presenter: CancelCheckInPresenter;
-  private loading: RouteEntry<MainViewModel> | undefined;
+  private loading: LoadingDialogHandle | undefined;
 
   constructor(readonly context: AppContext) {
     this.presenter = new CancelCheckInPresenterImpl(this);
-    this.presenter.subscribe();
   }
 
   showProgressDialog(): void {
-    DialogUtil.showLoadingDialog(this.context);
-    this.loading = this.context.navigator.top;
+    this.loading = DialogUtil.showLoadingDialog(this.context);
   }
 
   dismissProgressDialog(): void {
-    // The loading dialog this page opened goes, even if something was shown above it meanwhile.
-    const entry = this.loading;
+    this.loading?.dismiss();
     this.loading = undefined;
-    if (!entry) return;
-    const navigator = this.context.navigator;
-    if (navigator.top === entry) navigator.pop();
-    else navigator.removeRoute(entry);
   }
 
   showErrorDialog(text: string): void {
@@ -48,8 +45,9 @@ class CancelCheckInState implements CancelCheckInView {
   }
 
   showConfirmDialog(text: string): void {
+    // The number on the display when "確定" is pressed is the one undone.
     this.showStoreDialog("取消當日核銷", text, IconType.QUESTION, true, () => {
-      void this.presenter.cancelTicket();
+      void this.presenter.cancelTicket(this.context.model.cancelInput);
     });
   }
 
@@ -77,12 +75,16 @@ class CancelCheckInState implements CancelCheckInView {
   }
 }
 
-const raised = "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)";
+const raised = elevation[2];
 
-const black: CSSProperties = { height: "100%", background: "#000000" };
+const black: CSSProperties = { height: "100%", background: AppColors.black };
 
-/** The number display, kept clear of the system's insets on the left (the app bar took the top). */
-function SerialDisplay({ number }: { number: string }): ReactNode {
+/**
+ * The number display, kept clear of the system's insets on the left (the app bar took the top);
+ * drawn again whenever the number changes.
+ */
+function SerialDisplay({ model }: { model: MainViewModel }): ReactNode {
+  const number = useModel(model, (m) => m.cancelInput);
   const { padding } = useMedia();
   return (
     <div style={{ ...black, boxSizing: "border-box", paddingLeft: padding.left }}>
@@ -95,7 +97,13 @@ function SerialDisplay({ number }: { number: string }): ReactNode {
   );
 }
 
-function CancelPanel({ presenter }: { presenter: CancelCheckInPresenter }): ReactNode {
+function CancelPanel({
+  model,
+  presenter,
+}: {
+  model: MainViewModel;
+  presenter: CancelCheckInPresenter;
+}): ReactNode {
   // Stable for the page's life, so the keypad is never drawn again on a key press.
   const onKeyPressed = useCallback(
     (key: string) => {
@@ -105,15 +113,16 @@ function CancelPanel({ presenter }: { presenter: CancelCheckInPresenter }): Reac
     },
     [presenter],
   );
-  const submit = () => void presenter.confirmCancel();
-  const abacus = <Abacus textSize={35} backgroundColor="rgba(0, 0, 0, 0.87)" onKeyPressed={onKeyPressed} />;
+  // The number is read from the model at the press, not from what was drawn last.
+  const submit = () => void presenter.confirmCancel(model.cancelInput);
+  const abacus = <Abacus textSize={35} backgroundColor={AppColors.keypad} onKeyPressed={onKeyPressed} />;
 
   return (
     <OrientationWidget
-      createPortraitWidget={(model) => (
+      createPortraitWidget={() => (
         <div data-layout="portrait" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
           <div style={share(1)}>
-            <SerialDisplay number={model.cancelInput} />
+            <SerialDisplay model={model} />
           </div>
           <div style={share(4)}>{abacus}</div>
           <div style={{ ...share(1), ...black, display: "flex", justifyContent: "center" }}>
@@ -125,12 +134,12 @@ function CancelPanel({ presenter }: { presenter: CancelCheckInPresenter }): Reac
           </div>
         </div>
       )}
-      createLandscapeWidget={(model) => (
+      createLandscapeWidget={() => (
         <div data-layout="landscape" style={{ height: "100%", display: "flex" }}>
           <div style={{ ...share(9), display: "flex", flexDirection: "column" }}>
             <div style={{ ...share(23), ...black }} />
             <div style={share(31)}>
-              <SerialDisplay number={model.cancelInput} />
+              <SerialDisplay model={model} />
             </div>
             <div style={{ ...share(23), ...black }} />
             <div style={{ ...share(23), ...black, display: "flex" }}>
@@ -150,31 +159,18 @@ function CancelPanel({ presenter }: { presenter: CancelCheckInPresenter }): Reac
   );
 }
 
-// One state per page route, however often React's development checks render the page.
-const states = new WeakMap<AppContext, CancelCheckInState>();
-
 /** The cancel page (route "cancelCheckIn"). */
 export default function CancelCheckInPage(): ReactNode {
   const context = useAppContext();
-  let state = states.get(context);
-  if (!state) {
-    state = new CancelCheckInState(context);
-    states.set(context, state);
-  }
-  const presenter = state.presenter;
-  useEffect(
-    () => () => {
-      // React's development checks unmount a page that is still on the stack; only a page whose
-      // route has gone has ended.
-      if (!context.mounted) presenter.unsubscribe();
-    },
-    [context, presenter],
+  const { presenter } = usePresenter(
+    () => new CancelCheckInState(context),
+    (state) => state.presenter,
   );
   return (
     <div className="page" data-page="cancelCheckIn">
-      <Scaffold appBar={StoreAppBar.create(context, "取消當日核銷")} backgroundColor="#000000">
-        <div style={{ position: "absolute", inset: 0 }}>
-          <CancelPanel presenter={presenter} />
+      <Scaffold appBar={StoreAppBar.create(context, "取消當日核銷")} backgroundColor={AppColors.black}>
+        <div style={fillParent}>
+          <CancelPanel model={context.model} presenter={presenter} />
         </div>
       </Scaffold>
     </div>

@@ -10,6 +10,7 @@ import { StringUtil } from "../../../utils/string_util";
 import { serialLength } from "../../../view_models/group_input_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin_contract";
+import { errorText } from "../../../utils/error_text";
 
 export const formatErrorMessage = "您輸入的序號格式不正確";
 
@@ -47,11 +48,9 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
     this.mainViewModel?.cancelDeleteAllPress();
   }
 
-  async confirmCancel(): Promise<void> {
+  async confirmCancel(number: string): Promise<void> {
     storeDebugPrint("cancelTicket!!");
-    const model = this.mainViewModel;
-    if (!model || this.busy) return;
-    const number = model.cancelInput;
+    if (!this.mainViewModel || this.busy) return;
     if (number.length < serialLength) {
       this.view.showErrorDialog(formatErrorMessage);
       return;
@@ -80,24 +79,21 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
     this.view.showConfirmDialog(CancelCheckInPresenterImpl.confirmText(number, ticket));
   }
 
-  async cancelTicket(): Promise<void> {
+  async cancelTicket(number: string): Promise<void> {
     const model = this.mainViewModel;
     if (!model || this.busy) return;
     this.busy = true;
     try {
-      await this.undo(model);
+      await this.undo(model, number);
     } finally {
       this.busy = false;
     }
   }
 
-  private async undo(model: MainViewModel): Promise<void> {
+  private async undo(model: MainViewModel, number: string): Promise<void> {
     this.view.showProgressDialog();
     try {
-      await this.ticketRepository.recoveryVerifyTicket(
-        CancelCheckInPresenterImpl.cancelAction,
-        model.cancelInput,
-      );
+      await this.ticketRepository.recoveryVerifyTicket(CancelCheckInPresenterImpl.cancelAction, number);
     } catch (error) {
       this.fail("cancel", error);
       return;
@@ -119,9 +115,7 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
   }
 
   private fail(step: string, error: unknown): void {
-    storeDebugPrint(
-      `recoveryVerifyTicket ${step}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    storeDebugPrint(`recoveryVerifyTicket ${step}: ${errorText(error)}`);
     this.view.dismissProgressDialog();
     this.view.showErrorDialog(
       error instanceof RequestError ? error.message : CancelCheckInPresenterImpl.defaultErrorMsg,

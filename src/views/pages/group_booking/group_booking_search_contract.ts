@@ -1,10 +1,8 @@
 import type { Booking } from "../../../models/booking";
-import type { AppContext } from "../../base/app_context";
+import type { Presenter, View } from "../../base/contract";
 
 /** What the booking search presenter asks of its page. */
-export interface GroupBookingSearchView {
-  /** The page's own context: the shared model, the dialogs, the way back. */
-  readonly context: AppContext;
+export interface GroupBookingSearchView extends View {
   /** The wheel picker over `items`; `onConfirm` applies what `onSelectedItemChanged` stored. */
   showCupertinoDialog(
     initialItem: number,
@@ -17,7 +15,7 @@ export interface GroupBookingSearchView {
 }
 
 /** The booking search's logic: one fetch per opening, then local filtering on every applied selection. */
-export interface GroupBookingSearchPresenter {
+export interface GroupBookingSearchPresenter extends Presenter {
   /** The fetched bookings; absent until a load has succeeded. */
   readonly bookings: readonly Booking[] | undefined;
   readonly stores: readonly string[];

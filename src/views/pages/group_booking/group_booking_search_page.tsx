@@ -1,10 +1,11 @@
 // The booking search page: three selectors (branch, range of days, list or summary) above the
-// rows that the presenter puts into the shared model. Everything on it redraws from that model.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+// rows that the presenter puts into the shared model. It redraws when what it shows of that model
+// changes, and only then.
+import { useCallback, type ReactNode } from "react";
 import { showPopup } from "../../../platform/ui/alert_box";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { StyledButton } from "../../../platform/ui/button";
-import { useListenable } from "../../../platform/ui/change_notifier";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia } from "../../../platform/ui/media";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { DeviceUtil } from "../../../utils/device_util";
@@ -12,6 +13,7 @@ import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import { DropDownIcon } from "../../widgets/booking_icons";
 import { CupertinoDialog } from "../../widgets/cupertino_dialog";
 import { GroupBookingPlanDialog } from "../../widgets/group_booking_plan_dialog";
@@ -81,22 +83,22 @@ const share = { flexShrink: 1, flexBasis: 0, minHeight: 0 } as const;
 /** The booking search; it takes no arguments. */
 export default function GroupBookingSearchPage(): ReactNode {
   const context = useAppContext();
-  const [page] = useState(() => new GroupBookingSearchPageState(context));
-  const [presenter] = useState(() => new GroupBookingSearchPresenterImpl(page));
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per page, however often React's development checks mount it.
-    if (started.current) return;
-    started.current = true;
-    void presenter.subscribe();
-  }, [presenter]);
-
-  const model = context.model;
-  useListenable(model);
+  const presenter = usePresenter(
+    () => new GroupBookingSearchPresenterImpl(new GroupBookingSearchPageState(context)),
+  );
+  const page = presenter.view;
+  // Everything drawn below, read at each notification of the model: the presenter's own part of
+  // it (whether the bookings are there, the text for no rows) changes only with the model's.
+  const { rows, storeTab, rangeTab, itemType, loaded, emptyMessage } = useModel(context.model, (model) => ({
+    rows: model.bookingViewModels,
+    storeTab: model.storeTab,
+    rangeTab: model.rangeTab,
+    itemType: model.itemTypeTab,
+    loaded: presenter.bookings !== undefined,
+    emptyMessage: presenter.getEmptyMessage(),
+  }));
   const media = useMedia();
   const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
-  const rows = model.bookingViewModels;
-  const itemType = model.itemTypeTab;
   // The same for every redraw of one item type, so that rows already built are not built again.
   const renderRow = useCallback((row: BookingViewModel) => bookingRow(page, itemType, row), [page, itemType]);
 
@@ -125,10 +127,10 @@ export default function GroupBookingSearchPage(): ReactNode {
           style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
         >
           <div data-part="selectors" style={{ flexGrow: landscape ? 2 : 1, ...share, display: "flex" }}>
-            {presenter.bookings !== undefined && (
+            {loaded && (
               <>
                 {selector(
-                  model.storeTab,
+                  storeTab,
                   false,
                   () => presenter.stores,
                   () => presenter.currentStoreIndex,
@@ -136,7 +138,7 @@ export default function GroupBookingSearchPage(): ReactNode {
                   () => presenter.onStoreTabPress(),
                 )}
                 {selector(
-                  model.rangeTab,
+                  rangeTab,
                   true,
                   () => presenter.ranges,
                   () => presenter.currentRangesIndex,
@@ -144,7 +146,7 @@ export default function GroupBookingSearchPage(): ReactNode {
                   () => presenter.onRangeTabPress(),
                 )}
                 {selector(
-                  model.itemTypeTab,
+                  itemType,
                   false,
                   () => presenter.types,
                   () => presenter.currentTypesIndex,
@@ -184,7 +186,7 @@ export default function GroupBookingSearchPage(): ReactNode {
                     fontSize: 20,
                   }}
                 >
-                  {presenter.getEmptyMessage()}
+                  {emptyMessage}
                 </div>
               )}
             </div>

@@ -1,6 +1,6 @@
 // The login screen: where staff set the store account the app works for. The splash page opens it
 // in place of every page; the drawer's "設定" opens it over the home page, with a back arrow.
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useRef, useState, type CSSProperties, type RefObject } from "react";
 import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { FcmService } from "../../../services/fcm_service";
@@ -11,6 +11,7 @@ import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import { FcmServiceListenerImpl } from "../../base/push_listener";
 import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
@@ -30,6 +31,12 @@ class LoginPageState implements LoginView {
     private readonly accountController: RefObject<HTMLInputElement | null>,
     private readonly passwordController: RefObject<HTMLInputElement | null>,
   ) {}
+
+  startPush(): void {
+    this.fcmService = new FcmService(
+      new FcmServiceListenerImpl(this, new Injector().repositories<Repository>()),
+    );
+  }
 
   showLoading(): void {
     this.setLoading(true);
@@ -115,20 +122,13 @@ export default function LoginPage() {
   const [isLoading, setLoading] = useState(false);
   const accountController = useRef<HTMLInputElement>(null);
   const passwordController = useRef<HTMLInputElement>(null);
-  const [view] = useState(
-    () => new LoginPageState(context, setLoading, accountController, passwordController),
+  const presenter = usePresenter(
+    () =>
+      new LoginPresenterImpl(
+        new LoginPageState(context, setLoading, accountController, passwordController),
+        context.model,
+      ),
   );
-  const [presenter] = useState(() => new LoginPresenterImpl(view, context.model));
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per page, however often React's development checks mount it.
-    if (started.current) return;
-    started.current = true;
-    void presenter.subscribe();
-    view.fcmService = new FcmService(
-      new FcmServiceListenerImpl(view, new Injector().repositories<Repository>()),
-    );
-  }, [presenter, view]);
 
   return (
     <div className="page" data-page="login">

@@ -6,6 +6,7 @@ import type { StoreSession } from "../../../services/session";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { LoginPresenter, LoginView } from "./login_contract";
+import { errorText } from "../../../utils/error_text";
 
 /** Signs the store in with the typed account and makes it the app's current store. */
 export class LoginPresenterImpl implements LoginPresenter {
@@ -21,6 +22,7 @@ export class LoginPresenterImpl implements LoginPresenter {
   ) {}
 
   async subscribe(): Promise<void> {
+    this.view.startPush();
     const userName = await this.authService.getUserName();
     const password = await this.authService.getUserPassword();
     if (userName !== "" && password !== "") this.view.setUserNameAndPassword(userName, password);
@@ -36,11 +38,12 @@ export class LoginPresenterImpl implements LoginPresenter {
     this.view.showLoading();
     try {
       await this.repository.fetchApiList();
+      // The identity and the account are stored on their own: the success dialog need not wait.
       await this.session.signIn(userName, password, this.model);
       this.view.showLoginSuccessDialog();
     } catch (error) {
       // The error's own text: a request error carries a message for staff, never what was sent.
-      storeDebugPrint(`Error:${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`Error:${errorText(error)}`);
       // Any other failure (an answer that does not parse, a missing directory entry) is said too.
       this.view.showToast(error instanceof RequestError ? error.message : networkErrorMessage);
     } finally {

@@ -4,6 +4,7 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { platform } from "../../../platform/services";
 import { StyledButton } from "../../../platform/ui/button";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
@@ -12,6 +13,9 @@ import { OrientationWidget } from "../../base/orientation_widget";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
 import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input_serial_display_screen";
 import { share, submitStyle } from "../../widgets/serial_panel_styles";
+import { errorText } from "../../../utils/error_text";
+import { AppColors } from "../../../values/colors";
+import { elevation } from "../../../values/shadows";
 
 /** What the scanner is asked for on "QR核銷". */
 export const scanRequest = { title: "QR核銷", flashlight: true, windowRatio: 0.7 } as const;
@@ -19,19 +23,13 @@ export const scanRequest = { title: "QR核銷", flashlight: true, windowRatio: 0
 export const scanFailureMessage = "無法開啟QR掃描，請改用鍵盤輸入序號";
 
 export interface GroupChildPageProps {
-  /** Run by "送出" and right after a code has been scanned. */
-  onSubmit: () => void;
+  /** Run with the number on the display by "送出", and right after a code has been scanned. */
+  onSubmit: (number: string) => void;
 }
 
-const orange = "#F99B1D";
+const orange = AppColors.orange;
 
-const elevation: Record<2 | 4 | 8, string> = {
-  2: "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)",
-  4: "0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)",
-  8: "0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)",
-};
-
-/** The panel; it rebuilds on every change of the app-wide model. */
+/** The panel; a key press draws its number display again, and nothing else of it. */
 export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   const context = useAppContext();
   const model = context.model;
@@ -55,7 +53,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
     try {
       result = await platform().qrScanner.scan({ ...scanRequest });
     } catch (error) {
-      storeDebugPrint(`QR scan failed: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`QR scan failed: ${errorText(error)}`);
       if (context.mounted)
         new DialogUtil({ context, subject: "", message: scanFailureMessage }).showDefaultDialog();
       return;
@@ -64,28 +62,29 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
     }
     if (result === undefined || result === "") return;
     model.setInputByScan(result);
-    onSubmit();
+    onSubmit(model.input);
   };
 
-  const createInputText = (m: MainViewModel) => (
-    <InputSerialDisplayScreen hint="請輸入兌換劵序號" format={InputSerialFormat.dash} number={m.input} />
-  );
+  // The number is read from the model at the press, not from what was drawn last.
+  const submit = () => onSubmit(model.input);
+
+  const createInputText = () => <SerialDisplay model={model} />;
 
   const createAbacus = () => (
-    <Abacus textSize={35} backgroundColor="rgba(0, 0, 0, 0.87)" onKeyPressed={onKeyPressed} />
+    <Abacus textSize={35} backgroundColor={AppColors.keypad} onKeyPressed={onKeyPressed} />
   );
 
   const createPortraitCommitArea = () => (
     <div
       style={{
         height: "100%",
-        background: "#000000",
+        background: AppColors.black,
         display: "flex",
         justifyContent: "center",
         alignItems: "flex-start",
       }}
     >
-      <StyledButton buttonStyle={submitStyle} onPress={onSubmit} style={{ boxShadow: elevation[2] }}>
+      <StyledButton buttonStyle={submitStyle} onPress={submit} style={{ boxShadow: elevation[2] }}>
         送出
       </StyledButton>
     </div>
@@ -93,11 +92,17 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
 
   const createLandscapeCommitArea = () => (
     <div
-      style={{ height: "100%", boxSizing: "border-box", padding: 10, background: "#000000", display: "flex" }}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 10,
+        background: AppColors.black,
+        display: "flex",
+      }}
     >
       <StyledButton
         buttonStyle={submitStyle}
-        onPress={onSubmit}
+        onPress={submit}
         style={{ flex: "1 1 0", height: "100%", minWidth: 0, boxShadow: elevation[2] }}
       >
         送出
@@ -105,12 +110,14 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
     </div>
   );
 
-  const createInputVerifyButton = () => <BandButton label="輸入核銷" color="#FFFFFF" />;
+  const createInputVerifyButton = () => <BandButton label="輸入核銷" color={AppColors.white} />;
 
-  const createScanButton = () => <BandButton label="QR核銷" color="#000000" onPress={() => void scan()} />;
+  const createScanButton = () => (
+    <BandButton label="QR核銷" color={AppColors.black} onPress={() => void scan()} />
+  );
 
   const buttonRow = () => (
-    <div style={{ height: "100%", display: "flex", gap: 1, background: "#000000" }}>
+    <div style={{ height: "100%", display: "flex", gap: 1, background: AppColors.black }}>
       {createInputVerifyButton()}
       {createScanButton()}
     </div>
@@ -118,18 +125,18 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
 
   return (
     <OrientationWidget
-      createPortraitWidget={(m) => (
+      createPortraitWidget={() => (
         <div data-layout="portrait" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-          <div style={share(8)}>{createInputText(m)}</div>
+          <div style={share(8)}>{createInputText()}</div>
           <div style={share(25)}>{createAbacus()}</div>
           <div style={share(5)}>{createPortraitCommitArea()}</div>
           <div style={share(5)}>{buttonRow()}</div>
         </div>
       )}
-      createLandscapeWidget={(m) => (
+      createLandscapeWidget={() => (
         <div data-layout="landscape" style={{ height: "100%", display: "flex" }}>
           <div style={{ ...share(9), display: "flex", flexDirection: "column" }}>
-            <div style={share(10)}>{createInputText(m)}</div>
+            <div style={share(10)}>{createInputText()}</div>
             <div style={share(10)}>{createLandscapeCommitArea()}</div>
             <div style={share(7)}>{buttonRow()}</div>
           </div>
@@ -138,6 +145,12 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
       )}
     />
   );
+}
+
+/** The number display, drawn again whenever the number changes. */
+function SerialDisplay({ model }: { model: MainViewModel }): ReactNode {
+  const number = useModel(model, (m) => m.input);
+  return <InputSerialDisplayScreen hint="請輸入兌換劵序號" format={InputSerialFormat.dash} number={number} />;
 }
 
 /** A flat orange rectangle with square corners that rises as it is hovered, focused or pressed. */

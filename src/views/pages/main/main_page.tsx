@@ -1,52 +1,67 @@
 // The home page, where tickets are verified: the store's name in the app bar, the drawer with the
 // store's tools, the caption band and the verification panel; only the launcher artwork until the
 // store identity is there.
-import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { Injector } from "../../../injection/dependency_injection";
 import type { StoreIdentity } from "../../../models/store_identity";
 import { platform } from "../../../platform/services";
 import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
 import { IconButton } from "../../../platform/ui/button";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia } from "../../../platform/ui/media";
 import { AppBar, Scaffold, useScaffold } from "../../../platform/ui/scaffold";
-import { DialogUtil, IconType } from "../../../utils/dialog_util";
+import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import { FcmServiceListenerImpl } from "../../base/push_listener";
 import { StoreDrawer } from "../drawer/store_drawer";
 import { SplashLauncherView } from "../splash/splash_page";
 import { GroupChildPage } from "./group_child_page";
-import type { MainPageView } from "./main_contract";
-import { MainPagePresenterImpl, type MainPagePresenter } from "./main_presenter";
+import type { MainPagePresenter, MainPageView } from "./main_contract";
+import { MainPagePresenterImpl } from "./main_presenter";
 import { AlarmBand } from "../../widgets/alarm_band";
 import { CentredDialogText } from "../../widgets/centred_dialog_text";
+import { errorText } from "../../../utils/error_text";
+import { AppColors } from "../../../values/colors";
 
-const orange = "#F99B1D";
-const loadingDialogName = "loadingDialog";
+const orange = AppColors.orange;
 const captionHeight = 56;
 
 /** The home page's state: the view its presenter talks to. */
 class MainPageState implements MainPageView {
   readonly presenter: MainPagePresenter;
   readonly pushListener: FcmServiceListenerImpl;
-  readonly fcmService: FcmService;
+  /** The push service, bound to this page once it has started. */
+  fcmService: FcmService | undefined;
+  private stopFollowingTop: (() => void) | undefined;
+  private loading: LoadingDialogHandle | undefined;
 
   constructor(readonly context: AppContext) {
     this.presenter = new MainPagePresenterImpl(this);
-    this.presenter.subscribe();
     this.pushListener = new FcmServiceListenerImpl(this, new Injector().repositories<Repository>());
+  }
+
+  startPush(): void {
     this.fcmService = new FcmService(this.pushListener);
     this.fcmService.retrieveToken();
     void this.routeLaunchMessage();
+    this.stopFollowingTop = this.followTop();
+  }
+
+  stopPush(): void {
+    this.stopFollowingTop?.();
+    this.stopFollowingTop = undefined;
   }
 
   /**
    * Binds the push listener again whenever this page is the top page once more (back from the
    * login page without signing in, say); answers the action that stops watching.
    */
-  followTop(): () => void {
+  private followTop(): () => void {
     const navigator = this.context.navigator;
     let onTop = true;
     const check = () => {
@@ -67,25 +82,17 @@ class MainPageState implements MainPageView {
       const action = message.data.action;
       if (action) this.pushListener.onActionReceived(action);
     } catch (error) {
-      storeDebugPrint(`launch message: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`launch message: ${errorText(error)}`);
     }
   }
 
   showProgressDialog(): void {
-    DialogUtil.showLoadingDialog(this.context);
+    this.loading = DialogUtil.showLoadingDialog(this.context);
   }
 
   dismissProgressDialog(): void {
-    // The loading dialog is closed even when something (a push message, say) was shown above it,
-    // so the counter is never left behind a spinner that nothing closes.
-    const navigator = this.context.navigator;
-    const stack = navigator.stack;
-    for (let i = stack.length - 1; i > 0; i--) {
-      if (stack[i].options.name !== loadingDialogName) continue;
-      if (i === stack.length - 1) navigator.pop();
-      else navigator.removeRoute(stack[i]);
-      return;
-    }
+    this.loading?.dismiss();
+    this.loading = undefined;
   }
 
   showErrorDialog(text: string): void {
@@ -98,8 +105,9 @@ class MainPageState implements MainPageView {
       <CentredDialogText text={text} />,
       IconType.QUESTION,
       true,
+      // The number on the display when "確定" is pressed is the one verified.
       () => {
-        void this.presenter.verifyTicket();
+        void this.presenter.verifyTicket(this.context.model.input);
       },
     );
   }
@@ -108,8 +116,8 @@ class MainPageState implements MainPageView {
     this.showStoreDialog(
       title,
       <div style={{ textAlign: "center", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        <div style={{ color: "#F15A22", fontSize: 18, fontWeight: 600 }}>{serialLine}</div>
-        <div style={{ color: "#242930", fontSize: 16, fontWeight: 600 }}>{productLine}</div>
+        <div style={{ color: AppColors.serialRed, fontSize: 18, fontWeight: 600 }}>{serialLine}</div>
+        <div style={{ color: AppColors.productInk, fontSize: 16, fontWeight: 600 }}>{productLine}</div>
       </div>,
       IconType.CONFIRM,
       false,
@@ -130,12 +138,12 @@ class MainPageState implements MainPageView {
         <Scaffold
           appBar={this.createAppBar(identity)}
           drawer={this.createDrawer(identity)}
-          backgroundColor="#000000"
+          backgroundColor={AppColors.black}
         >
           <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
             <CaptionBand />
             <SafePanel>
-              <GroupChildPage onSubmit={() => void this.presenter.confirmVerify()} />
+              <GroupChildPage onSubmit={(number) => void this.presenter.confirmVerify(number)} />
             </SafePanel>
             <AlarmBand top={captionHeight} />
           </div>
@@ -146,7 +154,9 @@ class MainPageState implements MainPageView {
 
   createAppBar(identity: StoreIdentity): ReactNode {
     const name = identity.storeName;
-    return <AppBar leading={<MenuButton />} title={name ? name : "店家系統"} foregroundColor="#FFFFFF" />;
+    return (
+      <AppBar leading={<MenuButton />} title={name ? name : "店家系統"} foregroundColor={AppColors.white} />
+    );
   }
 
   createDrawer(identity: StoreIdentity): ReactNode {
@@ -176,7 +186,7 @@ function MenuButton(): ReactNode {
   return (
     <IconButton
       ariaLabel="選單"
-      color="#FFFFFF"
+      color={AppColors.white}
       onPress={() => drawer.open()}
       icon={
         <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden style={{ display: "block" }}>
@@ -198,7 +208,7 @@ function CaptionBand(): ReactNode {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: `linear-gradient(to top, ${orange} 0%, #FFFFFF 5%)`,
+        background: `linear-gradient(to top, ${orange} 0%, ${AppColors.white} 5%)`,
         color: orange,
         fontSize: 20,
         fontWeight: 500,
@@ -219,28 +229,46 @@ function SafePanel({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-// One state per page route, however often React's development checks render the page.
-const states = new WeakMap<AppContext, MainPageState>();
-
 /** The home page (route "home"). */
 export default function MainPage(): ReactNode {
   const context = useAppContext();
-  let state = states.get(context);
-  if (!state) {
-    state = new MainPageState(context);
-    states.set(context, state);
-  }
-  const model = context.model;
-  // The page is built again when the login it shows changes, not on every key press.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
+  const state = usePresenter(
+    () => new MainPageState(context),
+    (made) => made.presenter,
   );
-  useSyncExternalStore(subscribe, () => model.storeIdentity);
-  const page = state;
-  useEffect(() => page.followTop(), [page]);
-  return state.presenter.buildMainPage();
+  // The page is built again when the login it shows changes, not on every key press.
+  const future = useModel(context.model, (model) => model.storeIdentity);
+  return (
+    <StoreIdentityBuilder
+      future={future}
+      builder={(identity) =>
+        identity === undefined ? state.createEmptyView() : state.createMainPage(identity)
+      }
+    />
+  );
+}
+
+interface StoreIdentityBuilderProps {
+  future: Promise<StoreIdentity> | undefined;
+  builder: (identity: StoreIdentity | undefined) => ReactNode;
+}
+
+/**
+ * Builds from the value of the pending or completed login: undefined while it is pending, when it
+ * failed or when there is none. A login that has already completed is shown before the first paint.
+ */
+function StoreIdentityBuilder({ future, builder }: StoreIdentityBuilderProps): ReactNode {
+  const [settled, setSettled] = useState<{ future?: Promise<StoreIdentity>; identity?: StoreIdentity }>({});
+  useLayoutEffect(() => {
+    if (!future) return;
+    let live = true;
+    const settle = (identity: StoreIdentity | undefined) => {
+      if (live) flushSync(() => setSettled({ future, identity }));
+    };
+    future.then(settle, () => settle(undefined));
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return builder(settled.future === future && future !== undefined ? settled.identity : undefined);
 }

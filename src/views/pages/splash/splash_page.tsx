@@ -1,11 +1,11 @@
 // The first page: the logo on orange while the session is restored, then the home page or the
 // login page in its place. It is part of the first load, so it pulls in nothing it can do without.
-import { useEffect, useRef, useState } from "react";
 import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import logo from "../../../assets/images/taviro_logo.png";
 import { addressRoute } from "../../../platform/address_route";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import type { SplashView } from "./splash_contract";
 import { SplashPresenterImpl } from "./splash_presenter";
 import { AppColors } from "../../../values/colors";
@@ -24,7 +24,11 @@ class SplashPageState implements SplashView {
   /** Whether the splash page has handed over to the next page; it does so once. */
   private left = false;
 
-  constructor(private readonly context: AppContext) {}
+  constructor(readonly context: AppContext) {}
+
+  preparePages(): void {
+    Navigate.prefetch(["home", "login"]);
+  }
 
   showError(message: string): void {
     storeDebugPrint(`showError:${message}`);
@@ -72,15 +76,7 @@ class SplashPageState implements SplashView {
 /** The splash page; it takes no arguments. */
 export function SplashPage() {
   const context = useAppContext();
-  const [presenter] = useState(() => new SplashPresenterImpl(new SplashPageState(context), context.model));
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per page, however often React's development checks mount it.
-    if (started.current) return;
-    started.current = true;
-    Navigate.prefetch(["home", "login"]);
-    void presenter.subscribe();
-  }, [presenter]);
+  usePresenter(() => new SplashPresenterImpl(new SplashPageState(context), context.model));
   return (
     <div className="page" data-page="splash" style={{ background: AppColors.orange }}>
       <SplashLauncherView />

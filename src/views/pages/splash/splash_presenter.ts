@@ -18,6 +18,7 @@ export class SplashPresenterImpl implements SplashPresenter {
   async subscribe(): Promise<void> {
     const view = this.view;
     if (!view) return;
+    view.preparePages();
     try {
       await this.repository.fetchApiList();
       const identity = await this.session.resume(this.model);

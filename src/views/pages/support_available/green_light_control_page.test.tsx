@@ -82,7 +82,8 @@ async function alertText(): Promise<string> {
 
 describe("the two looks", () => {
   it("shows only the indicator until the first read answers, then the lines and the controls", async () => {
-    await admin("POST", "/sandbox/faults", { api_id: "356", fault: "delay", ms: 300, times: 1 });
+    // Long enough that the dialog is still open once the page's first, slower render has been looked at.
+    await admin("POST", "/sandbox/faults", { api_id: "356", fault: "delay", ms: 1500, times: 1 });
     const page = await openAvailable();
     expect(look()).toBe("loading");
     expect(screen.queryByRole("switch")).toBeNull();

@@ -5,32 +5,31 @@ import type { CSSProperties, ReactNode } from "react";
 import type { AvailableInfo } from "../../../models/available_info";
 import { ActivityIndicator } from "../../../platform/ui/activity_indicator";
 import { StyledButton, type ButtonStyle } from "../../../platform/ui/button";
-import { useListenable } from "../../../platform/ui/change_notifier";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia } from "../../../platform/ui/media";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { AvailableSwitch } from "./available_switch";
 import type { GreenLightControlPresenter, GreenLightControlView } from "./green_light_control_contract";
 import { GreenLightControlPagePresenterImpl } from "./green_light_control_presenter";
+import { AppColors } from "../../../values/colors";
+import { centredOverlay, whiteInk } from "../../../values/styles";
 
 const background = "#121212";
 const amber = "#FFC107";
 
 const refreshStyle: ButtonStyle = {
   radius: 20,
-  background: "#F99B1D",
-  foreground: "#FFFFFF",
+  background: AppColors.orange,
+  foreground: AppColors.white,
   fontSize: 18,
   fontWeight: 500,
   minHeight: 44,
   minWidth: 160,
   padding: "0 32px",
-  overlay: {
-    hovered: "rgba(255, 255, 255, 0.08)",
-    focused: "rgba(255, 255, 255, 0.16)",
-    pressed: "rgba(255, 255, 255, 0.24)",
-  },
+  overlay: whiteInk,
 };
 
 /** The availability page's state: the view its presenter talks to. */
@@ -39,24 +38,13 @@ class GreenLightControlPageState implements GreenLightControlView {
 
   constructor(readonly context: AppContext) {
     this.presenter = new GreenLightControlPagePresenterImpl(this);
-    // Made once per page route: the earlier visit's state shows in the very first frame, and the
-    // read starts with the page.
-    this.presenter.subscribe();
   }
 
   createLoadingWidget(): ReactNode {
     return (
       <Frame context={this.context} look="loading">
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <ActivityIndicator radius={16} color="#BDBDBD" />
+        <div style={centredOverlay}>
+          <ActivityIndicator radius={16} color={AppColors.lightGrey} />
         </div>
       </Frame>
     );
@@ -123,7 +111,7 @@ function Controls({
         paddingBottom: padding.bottom + (portrait ? 25 : 5),
         display: "flex",
         flexDirection: "column",
-        color: "#FFFFFF",
+        color: AppColors.white,
       }}
     >
       <ul
@@ -134,7 +122,7 @@ function Controls({
           padding: `${portrait ? 20 : 0}px 16px 0`,
           listStyle: "none",
           overflowY: "auto",
-          scrollbarColor: "#757575 transparent",
+          scrollbarColor: `${AppColors.darkGrey} transparent`,
         }}
       >
         {info.desc.map((line, index) => (
@@ -164,7 +152,7 @@ function Controls({
         <StyledButton buttonStyle={refreshStyle} onPress={onRefresh}>
           重新整理
         </StyledButton>
-        <div style={{ padding: "0 16px", fontSize: 12, color: "#BDBDBD", textAlign: "center" }}>
+        <div style={{ padding: "0 16px", fontSize: 12, color: AppColors.lightGrey, textAlign: "center" }}>
           因設定後有預設亮燈時間，若您一直停留在此畫面, 建議請先「重新整理」
         </div>
       </div>
@@ -172,17 +160,14 @@ function Controls({
   );
 }
 
-// One state per page route, however often React's development checks render the page.
-const states = new WeakMap<AppContext, GreenLightControlPageState>();
-
 /** The availability page; it takes no arguments. */
 export default function GreenLightControlPage(): ReactNode {
   const context = useAppContext();
-  let state = states.get(context);
-  if (!state) {
-    state = new GreenLightControlPageState(context);
-    states.set(context, state);
-  }
-  useListenable(context.model);
-  return state.presenter.buildGreenControlPage();
+  const state = usePresenter(
+    () => new GreenLightControlPageState(context),
+    (made) => made.presenter,
+  );
+  // The earlier visit's state shows in the very first frame; the read starts with the page.
+  const info = useModel(context.model, (model) => model.availableInfo);
+  return info === undefined ? state.createLoadingWidget() : state.createGreenControlPage(info);
 }

@@ -1,15 +1,14 @@
 // Reads and switches the store's available-now light. Every request has its own loading dialog,
 // and the light on screen is always the backend's last answer: a tap on the switch only asks.
-import type { ReactNode } from "react";
 import { Injector } from "../../../injection/dependency_injection";
 import type { AvailableInfo } from "../../../models/available_info";
-import type { RouteEntry } from "../../../platform/ui/navigator";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import type { AvailableInfoRepository } from "../../../services/repositories";
-import { DialogUtil } from "../../../utils/dialog_util";
+import { DialogUtil, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { GreenLightControlPresenter, GreenLightControlView } from "./green_light_control_contract";
+import { errorText } from "../../../utils/error_text";
 
 /** The value of `_startAvailableInfoTask` that reads instead of switching. */
 const readOnly = -1;
@@ -30,11 +29,6 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
   subscribe(): void {
     this.mainViewModel = this.view.context.model;
     void this._startAvailableInfoTask();
-  }
-
-  buildGreenControlPage(): ReactNode {
-    const info = this.mainViewModel?.availableInfo;
-    return info === undefined ? this.view.createLoadingWidget() : this.view.createGreenControlPage(info);
   }
 
   refreshData(): void {
@@ -66,7 +60,7 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
     try {
       info = await request;
     } catch (error) {
-      storeDebugPrint(`availableInfo: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`availableInfo: ${errorText(error)}`);
       await this._dismissDialog(dialog);
       // Any other failure (an answer that does not parse) is said too, never passed over in silence.
       if (this.view.context.mounted) {
@@ -82,15 +76,11 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
     if (this.mainViewModel) this.mainViewModel.availableInfo = info;
   }
 
-  /** Opens the loading dialog on the next turn of the event loop; yields its route once it is open. */
-  _showDialog(): Promise<RouteEntry<MainViewModel> | undefined> {
+  /** Opens the loading dialog on the next turn of the event loop; yields its handle once it is open. */
+  _showDialog(): Promise<LoadingDialogHandle | undefined> {
     const context = this.view.context;
     return new Promise((resolve) =>
-      setTimeout(() => {
-        if (!context.mounted) return resolve(undefined);
-        DialogUtil.showLoadingDialog(context);
-        resolve(context.navigator.top);
-      }, 0),
+      setTimeout(() => resolve(context.mounted ? DialogUtil.showLoadingDialog(context) : undefined), 0),
     );
   }
 
@@ -99,11 +89,7 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
    * (a request refused before anything is sent), so it waits for the dialog rather than popping
    * whatever is on top, which could be the page itself.
    */
-  async _dismissDialog(dialog: Promise<RouteEntry<MainViewModel> | undefined>): Promise<void> {
-    const entry = await dialog;
-    if (!entry) return;
-    const navigator = this.view.context.navigator;
-    if (navigator.top === entry) navigator.pop();
-    else navigator.removeRoute(entry);
+  async _dismissDialog(dialog: Promise<LoadingDialogHandle | undefined>): Promise<void> {
+    (await dialog)?.dismiss();
   }
 }

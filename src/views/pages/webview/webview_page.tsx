@@ -2,23 +2,22 @@
 // the app, under the app bar or full screen. Page alerts become the app's dialogs, the takeout page
 // can silence the order alarm, and systems too old for the web view get a button that opens the
 // address outside the app instead.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import refreshIcon from "../../../assets/images/main_menu_icon_refresh.png";
 import type { WebviewArgs } from "../../../navigation/navigate";
 import { platform } from "../../../platform/services";
 import { ActivityIndicator } from "../../../platform/ui/activity_indicator";
 import { closeRoute } from "../../../platform/ui/alert_box";
 import { IconButton, StyledButton } from "../../../platform/ui/button";
-import { useListenable } from "../../../platform/ui/change_notifier";
+import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia, type EdgeInsets, type MediaData } from "../../../platform/ui/media";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { WebView } from "../../../platform/web_view/web_view";
 import { DialogUtil } from "../../../utils/dialog_util";
-import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { useAppContext, type AppContext } from "../../base/app_context";
+import { usePresenter } from "../../base/page_lifecycle";
 import { WebviewPageState, type WebviewPageHost } from "./webview_page_state";
-import { errorText } from "../../../utils/error_text";
 import { AppColors } from "../../../values/colors";
 import { centredOverlay, fillParent } from "../../../values/styles";
 
@@ -94,10 +93,15 @@ const fallbackButton = {
 };
 
 function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: boolean }): ReactNode {
-  useListenable(state);
+  const { networkAvailable, systemChecked, systemSupported, pageLoaded } = useModel(state, (page) => ({
+    networkAvailable: page.networkAvailable,
+    systemChecked: page.systemChecked,
+    systemSupported: page.systemSupported,
+    pageLoaded: page.pageLoaded,
+  }));
   const media = useMedia();
-  if (!state.networkAvailable || !state.systemChecked) return null;
-  if (!state.systemSupported) {
+  if (!networkAvailable || !systemChecked) return null;
+  if (!systemSupported) {
     return (
       <div
         data-part="fallback"
@@ -128,7 +132,7 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
           {webView}
         </div>
       )}
-      {!state.pageLoaded && (
+      {!pageLoaded && (
         <div style={{ ...centredOverlay, pointerEvents: "none" }}>
           <ActivityIndicator radius={16} />
         </div>
@@ -140,14 +144,7 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
 /** The embedded web page of the route "webview". */
 export default function WebviewPage({ args }: { args: WebviewArgs }) {
   const context = useAppContext();
-  const [state] = useState(() => new WebviewPageState(args, new WebviewPageHostImpl(context)));
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per page, however often React's development checks mount it.
-    if (started.current) return;
-    started.current = true;
-    state.open().catch((error: unknown) => storeDebugPrint(`webview open failed: ${errorText(error)}`));
-  }, [state]);
+  const state = usePresenter(() => new WebviewPageState(args, new WebviewPageHostImpl(context)));
   const { padding } = useMedia();
 
   if (args.fullScreen) {

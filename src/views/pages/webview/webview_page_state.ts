@@ -16,6 +16,8 @@ import type { WebPageHeaders } from "../../../services/repositories";
 import { FcmService } from "../../../services/fcm_service";
 import { DeviceUtil } from "../../../utils/device_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
+import { errorText } from "../../../utils/error_text";
+import type { Presenter } from "../../base/contract";
 
 /** What the page's state asks of the page. */
 export interface WebviewPageHost {
@@ -49,7 +51,7 @@ export function isOpenableAddress(url: string): boolean {
 }
 
 /** The state of one embedded web page, made with the page and dropped with it. */
-export class WebviewPageState extends ChangeNotifier {
+export class WebviewPageState extends ChangeNotifier implements Presenter {
   private _networkAvailable = false;
   private _systemSupported = false;
   private _systemChecked = false;
@@ -106,6 +108,11 @@ export class WebviewPageState extends ChangeNotifier {
 
   private get url(): string {
     return this.args.url ?? "";
+  }
+
+  /** Opens the page when it is first shown; a failure only goes to the debug log. */
+  subscribe(): void {
+    this.open().catch((error: unknown) => storeDebugPrint(`webview open failed: ${errorText(error)}`));
   }
 
   /** The checks made once when the page opens: the address, the network and the system. */
@@ -189,7 +196,7 @@ export class WebviewPageState extends ChangeNotifier {
   private onStoreAppMessage(message: string): void {
     if (message !== "stopAlarm") return;
     FcmService.stop().catch((error: unknown) =>
-      storeDebugPrint(`FcmService.stop failed: ${error instanceof Error ? error.message : String(error)}`),
+      storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`),
     );
   }
 
