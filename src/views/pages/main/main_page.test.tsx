@@ -5,7 +5,7 @@ import type { StoreIdentity } from "../../../models/store_identity";
 import { media } from "../../../platform/ui/media";
 import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
-import { signInOnSandbox } from "../../../testing/page_harness";
+import { signInOnSandbox, until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";
 import { MainViewModel } from "../../../view_models/main_view_model";
 import { scanFailureMessage } from "./group_child_page";
@@ -209,6 +209,32 @@ describe("the verification at the counter", () => {
     expect(home.navigator.stack.map((r) => r.options.name)).toEqual(["first", "storeDialog"]);
     expect(home.model.input).toBe(serial);
     expect(display()).toBe(grouped(serial));
+  });
+});
+
+describe("an answer that comes after the home page has gone", () => {
+  it("shows nothing over the pages that replaced it", async () => {
+    const serial = await newTicket();
+    await admin("POST", "/sandbox/faults", { api_id: 71, fault: "delay", ms: 500, times: 1 });
+    const home = await openHome();
+    await type(serial);
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "送出" })));
+    expect(home.navigator.stack.map((r) => r.options.name)).toEqual(["first", "loadingDialog"]);
+
+    await settle(() => {
+      void home.navigator.pushAndRemoveAll({
+        build: () => <p>登入</p>,
+        transition: () => ({}),
+        name: "login",
+      });
+    });
+    // The repository writes the answer to the debug log before the flow goes on with it.
+    const log = vi.mocked(console.log);
+    await until(() =>
+      expect(log.mock.calls.some(([line]) => String(line).startsWith("getCouponInfo :"))).toBe(true),
+    );
+    await settle();
+    expect(home.navigator.stack.map((r) => r.options.name)).toEqual(["login"]);
   });
 });
 

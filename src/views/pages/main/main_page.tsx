@@ -170,6 +170,8 @@ class MainPageState implements MainPageView {
     isShowCancel: boolean,
     confirmCallback?: () => void,
   ): void {
+    // A home page already replaced (a new login) shows nothing of an answer that came late.
+    if (!this.context.mounted) return;
     new DialogUtil({
       context: this.context,
       subject,
