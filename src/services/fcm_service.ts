@@ -10,6 +10,7 @@ import {
 } from "../platform/services";
 import { parseActionUri } from "../utils/action_uri";
 import { storeDebugPrint } from "../utils/store_debug_print";
+import { errorText } from "../utils/error_text";
 
 /** One parsed push message. */
 export class PushModel {
@@ -250,13 +251,13 @@ export class FcmService {
     try {
       services = await this.pushServices();
     } catch (error) {
-      storeDebugPrint(`push set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      storeDebugPrint(`push set-up failed: ${errorText(error)}`);
       return;
     }
     const { messaging, sqs } = services;
     // 1. Local notifications, not awaited.
     this._initLocalNotification(services).catch((error: unknown) =>
-      storeDebugPrint(`local notifications: ${error instanceof Error ? error.message : String(error)}`),
+      storeDebugPrint(`local notifications: ${errorText(error)}`),
     );
     // 2. Permission; whatever the answer, the set-up goes on.
     let status: string;
@@ -285,9 +286,7 @@ export class FcmService {
     sqs.setMethodCallHandler((method, args) => this._handleMethod(method, args));
     sqs
       .invokeMethod("configure")
-      .catch((error: unknown) =>
-        storeDebugPrint(`vendaro/sqs configure: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      .catch((error: unknown) => storeDebugPrint(`vendaro/sqs configure: ${errorText(error)}`));
   }
 
   private async _initLocalNotification({ localNotifications }: PushServices): Promise<void> {
@@ -363,7 +362,7 @@ export class FcmService {
       this._listener?.onShowiOSForegroundDialog(title, body, action);
     } else {
       this._showNotification(isTogo, model, details).catch((error: unknown) =>
-        storeDebugPrint(`notification not shown: ${error instanceof Error ? error.message : String(error)}`),
+        storeDebugPrint(`notification not shown: ${errorText(error)}`),
       );
     }
     if (FcmService.alarmLooping) {

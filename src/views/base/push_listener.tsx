@@ -9,6 +9,7 @@ import type { Repository } from "../../services/repositories";
 import { RouteUtil } from "../../navigation/route_util";
 import { storeDebugPrint } from "../../utils/store_debug_print";
 import type { AppContext } from "./app_context";
+import { DialogNames } from "../../values/dialog_names";
 
 /** The page a push listener is bound to. */
 export interface PushListenerView {
@@ -89,7 +90,7 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
     void showPopup(context, {
       barrierDismissible: false,
       look: "cupertino",
-      name: "pushDialog",
+      name: DialogNames.push,
       build: (route) => (
         <AlertBox
           look="cupertino"
