@@ -1,0 +1,224 @@
+// Each figure of the benchmark, measured in one page of the signed-in browser context at one CPU
+// rate. Times come from the page's own clock (see probe.ts); nothing here asserts a time.
+import type { BrowserContext, Page } from "@playwright/test";
+import { openDrawer, settled } from "../../e2e/support";
+import { keypadSelector, type ProbeState } from "./probe";
+
+/** A page of the context with the CPU slowed `rate` times (Chrome DevTools Protocol). */
+export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return page;
+}
+
+const probe = <T>(page: Page, read: (b: ProbeState) => T): Promise<T> =>
+  page.evaluate(`(${read.toString()})(window.__bench)`) as Promise<T>;
+
+/** Waits for a value of the probe that is no longer undefined. */
+async function probed<T>(page: Page, read: (b: ProbeState) => T | undefined, timeout = 60_000): Promise<T> {
+  const handle = await page.waitForFunction(`(${read.toString()})(window.__bench)`, undefined, { timeout });
+  return (await handle.jsonValue()) as T;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Navigation start → first frame with the content, for the app's "/" or the blank page. */
+export async function startUp(
+  context: BrowserContext,
+  rate: number,
+  path: "/" | "/blank.html",
+): Promise<number> {
+  const page = await throttledPage(context, rate);
+  try {
+    await page.goto(path);
+    return await probed(page, (b) => b.startupFrame);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The home page of the stored session, settled. */
+export async function homePage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await throttledPage(context, rate);
+  await page.goto("/");
+  await page.locator(keypadSelector).last().waitFor();
+  await settled(page);
+  return page;
+}
+
+/** Presses on the keypad, each held 70 ms: press → next paint per press, and every event's handler time. */
+export async function keyPresses(
+  page: Page,
+  presses: number,
+): Promise<{ latencies: number[]; handlers: number[] }> {
+  const keys = "1234567890";
+  const centres = new Map<string, { x: number; y: number }>();
+  for (const key of [...keys, "清除"]) {
+    const box = await page.locator(`${keypadSelector} [data-key="${key}"]`).boundingBox();
+    if (!box) throw new Error(`no key ${key} on the keypad`);
+    centres.set(key, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await page.evaluate("window.__bench.events = []; window.__bench.recording = true;");
+  for (let i = 0; i < presses; i++) {
+    const { x, y } = centres.get(i % 11 === 10 ? "清除" : keys[i % 11])!;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await sleep(70);
+    await page.mouse.up();
+    await sleep(80);
+  }
+  await probed(page, (b) => (b.events.every((e) => e.latency !== undefined) ? true : undefined));
+  const events = await probe(page, (b) => {
+    b.recording = false;
+    return b.events;
+  });
+  // One press is its pointerdown, pointerup and click; it takes as long as the slowest of them.
+  const latencies: number[] = [];
+  let current = 0;
+  for (const event of events) {
+    if (event.type === "pointerdown" && current > 0) {
+      latencies.push(current);
+      current = 0;
+    }
+    current = Math.max(current, event.latency ?? 0);
+  }
+  if (current > 0) latencies.push(current);
+  if (latencies.length !== presses) throw new Error(`${latencies.length} of ${presses} presses were seen`);
+  return { latencies, handlers: events.map((e) => e.handlers) };
+}
+
+/** Taps "送出" for an unused ticket: frames until the confirmation shows, beyond the query's own time. */
+export async function submitFrames(page: Page, serial: string): Promise<number> {
+  const interval = await probe(page, (b) => b.frameInterval());
+  for (const digit of serial) await page.locator(`${keypadSelector} [data-key="${digit}"]`).click();
+  await page.evaluate("performance.clearResourceTimings()");
+  await page.evaluate(`window.__bench.arm("click", ${JSON.stringify(confirmationShown.toString())})`);
+  await page.getByRole("button", { name: "送出" }).click();
+  const frame = await probed(page, (b) => b.armed?.frame);
+  const query = (await page.evaluate(
+    `performance.getEntriesByType("resource").filter((e) => e.name.includes("/coupon_info.php")).map((e) => e.responseEnd - e.startTime).pop()`,
+  )) as number | undefined;
+  if (query === undefined) throw new Error("the coupon query was not seen");
+  const dialog = page.locator(".popup-barrier").last();
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await settled(page);
+  await page.locator(`${keypadSelector} [data-key="清除"]`).click();
+  return (frame - query) / interval;
+}
+
+// Runs in the page: whether the confirmation is on screen with an opacity above 0.
+function confirmationShown(): boolean {
+  const barriers = [...document.querySelectorAll(".popup-barrier")];
+  const dialog = barriers.find((b) => b.textContent?.includes("確認核銷下列兌換券序號？"));
+  if (!dialog) return false;
+  for (let e: Element | null = dialog; e; e = e.parentElement) {
+    if (Number(getComputedStyle(e).opacity) === 0) return false;
+  }
+  return true;
+}
+
+const bookingRow = '[data-page="booking"] [data-row]';
+
+/** Where the time of one opening of the booking page goes, ms from the tap. */
+export interface Opening {
+  readonly requestStart: number;
+  readonly answerEnd: number;
+  readonly painted: number;
+}
+
+/** Taps the drawer's "訂位查詢": until the booking request leaves, its answer is in, and the first rows are painted. */
+export async function openBookings(page: Page): Promise<Opening> {
+  await openDrawer(page);
+  await page.evaluate("performance.clearResourceTimings()");
+  await page.evaluate(
+    `window.__bench.arm("click", ${JSON.stringify(`() => document.querySelector(${JSON.stringify(bookingRow)}) !== null`)})`,
+  );
+  await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
+  const painted = await probed(page, (b) => b.armed?.painted);
+  await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
+  await settled(page);
+  const request = (await page.evaluate(
+    `(() => {
+      const at = window.__bench.armed.at;
+      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/booking_info.php")).pop();
+      return entry && [entry.startTime - at, entry.responseEnd - at];
+    })()`,
+  )) as [number, number] | undefined;
+  if (!request) throw new Error("the booking request was not seen");
+  return { requestStart: request[0], answerEnd: request[1], painted };
+}
+
+/** Leaves the booking page by its back arrow. */
+export async function closeBookings(page: Page): Promise<void> {
+  await page.locator('[data-page="booking"]').getByRole("button", { name: "返回" }).click();
+  await settled(page);
+  await page.locator('[data-page="booking"]').waitFor({ state: "detached" });
+}
+
+const selectorButtons = '[data-page="booking"] [data-part="selectors"] button';
+
+/** The labels of the three selectors. */
+export const selectorLabels = (page: Page) => page.locator(selectorButtons).allTextContents();
+
+/**
+ * Picks entry `index` of selector `selector` and taps "確定": ms from the tap until the list is
+ * painted with the new choice, and the longest task (over 50 ms) from the tap until all is still.
+ */
+export async function changeFilter(
+  page: Page,
+  selector: number,
+  index: number,
+  label: string,
+): Promise<{ painted: number; longestTask: number }> {
+  await page.locator(selectorButtons).nth(selector).click();
+  const picker = page.getByRole("alertdialog");
+  const wheel = picker.getByRole("listbox");
+  await wheel.waitFor();
+  await settled(page);
+  await wheel.evaluate((element, top) => {
+    element.scrollTop = top;
+  }, index * 55);
+  await picker.getByRole("option", { selected: true, name: label, exact: true }).waitFor();
+  const shown = `() => document.querySelectorAll(${JSON.stringify(selectorButtons)})[${selector}]?.textContent === ${JSON.stringify(label)}`;
+  const since = (await page.evaluate(
+    `window.__bench.arm("click", ${JSON.stringify(shown)}); performance.now()`,
+  )) as number;
+  await picker.getByRole("button", { name: "確定" }).click();
+  const painted = await probed(page, (b) => b.armed?.painted);
+  await picker.waitFor({ state: "detached" });
+  await settled(page);
+  await sleep(300);
+  return { painted, longestTask: await longestTaskSince(page, since) };
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  const tasks = (await page.evaluate(
+    `window.__bench.longTasks.filter((t) => t.start >= ${since}).map((t) => t.duration)`,
+  )) as number[];
+  return Math.max(0, ...tasks);
+}
+
+/** Wheels the booking list from its top to its bottom: the long tasks (over 50 ms) on the way. */
+export async function scrollRows(page: Page, rows: number): Promise<number[]> {
+  const list = page.locator('[data-page="booking"] [data-part="rows"]');
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await sleep(300);
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no booking list");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const since = (await page.evaluate("performance.now()")) as number;
+  const atBottom = () =>
+    list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+  for (let step = 0; !(step % 10 === 0 && (await atBottom())); step++) {
+    if (step > 20 * rows) throw new Error("the booking list did not reach its bottom");
+    await page.mouse.wheel(0, 400);
+  }
+  await sleep(500);
+  await page.locator(`[data-page="booking"] [data-index="${rows - 1}"]`).waitFor();
+  return (await page.evaluate(
+    `window.__bench.longTasks.filter((t) => t.start >= ${since}).map((t) => t.duration)`,
+  )) as number[];
+}
