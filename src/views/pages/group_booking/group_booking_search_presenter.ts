@@ -128,11 +128,8 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     try {
       const identity = await this.model.storeIdentity;
       if (identity === undefined) throw new Error("no store is signed in");
-      performance.mark("x-fetch-start");
       bookings = await this.repository.fetchBookings(String(identity.storeId ?? ""));
-      performance.mark("x-fetched");
       loaded = readAll(bookings);
-      performance.mark("x-read");
     } catch (error) {
       storeDebugPrint(`fetchBookings: ${errorText(error)}`);
       this._showLoadFailure(error instanceof RequestError ? error.message : offlineMessage);
@@ -147,9 +144,6 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     this._updateScopedModelStoresTab();
     this._updateScopedModelTypesTab();
     this._updateScopedModelViewModel();
-    performance.mark("x-rows");
-    queueMicrotask(() => performance.mark("x-microtask"));
-    setTimeout(() => performance.mark("x-task"), 0);
   }
 
   getEmptyMessage(): string {
