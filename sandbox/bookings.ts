@@ -97,7 +97,23 @@ function listed(r: RawBooking): ListedBooking {
 }
 
 function statementsOf(db: Db) {
+  // Every write to the tables an answer is made of counts, whatever code makes it (a reset empties
+  // them with plain SQL): an answer read before the count moved is still the answer.
+  db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS booking_writes (n INTEGER NOT NULL);
+    INSERT INTO booking_writes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM booking_writes);
+    ${["bookings", "branches", "stores"]
+      .flatMap((table) =>
+        ["INSERT", "UPDATE", "DELETE"].map(
+          (event) =>
+            `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON main.${table}
+             BEGIN UPDATE booking_writes SET n = n + 1; END;`,
+        ),
+      )
+      .join("\n")}
+  `);
   return {
+    writes: db.prepare<[], number>("SELECT n FROM booking_writes").pluck(),
     insert: db.prepare<
       [
         string,
@@ -133,6 +149,9 @@ function statementsOf(db: Db) {
 
 // Prepared once per database: the booking answer and the bulk form run them thousands of times.
 const prepared = new WeakMap<Db, ReturnType<typeof statementsOf>>();
+
+/** The last list read from each database, kept until a write could change it. */
+const lastList = new WeakMap<Db, { key: string; writes: number; rows: readonly ListedBooking[] }>();
 
 function statements(db: Db): ReturnType<typeof statementsOf> {
   let found = prepared.get(db);
@@ -187,22 +206,38 @@ export function findBooking(db: Db, id: number): ListedBooking | undefined {
   return row === undefined ? undefined : listed(row);
 }
 
-/** The bookings of a store whose day lies in [startTs, endTs), all branches or one, by day and time. */
+/**
+ * The bookings of a store whose day lies in [startTs, endTs), all branches or one, by day and time.
+ * The rows are frozen: the same list answers again until a booking, branch or store is written.
+ */
 export function listBookings(
   db: Db,
   storeId: string,
   startTs: number,
   endTs: number,
   branchId?: number,
-): ListedBooking[] {
-  return statements(db)
-    .list.all(storeId, startTs, endTs, branchId ?? null, branchId ?? null)
-    .map(listed);
+): readonly ListedBooking[] {
+  const statement = statements(db);
+  const key = JSON.stringify([storeId, startTs, endTs, branchId ?? null]);
+  const writes = statement.writes.get()!;
+  const last = lastList.get(db);
+  if (last && last.key === key && last.writes === writes) return last.rows;
+  const rows = Object.freeze(
+    statement.list
+      .all(storeId, startTs, endTs, branchId ?? null, branchId ?? null)
+      .map((raw) => Object.freeze(listed(raw))),
+  );
+  lastList.set(db, { key, writes, rows });
+  return rows;
 }
 
+const fieldsOf = new WeakMap<ListedBooking, Readonly<Record<string, string>>>();
+
 /** A booking as the backend answers it: every value text, no "sp_name" without a plan. */
-export function bookingFields(b: ListedBooking): Record<string, string> {
-  return {
+export function bookingFields(b: ListedBooking): Readonly<Record<string, string>> {
+  const known = fieldsOf.get(b);
+  if (known) return known;
+  const fields = Object.freeze({
     group_id: String(b.group_id),
     mobile_phone: b.mobile_phone,
     cancel_ts: b.cancel_ts === null ? "" : String(b.cancel_ts),
@@ -217,7 +252,10 @@ export function bookingFields(b: ListedBooking): Record<string, string> {
     sp_id: b.sp_id,
     branch_name: b.branch_name,
     booking_people: String(b.booking_people),
-  };
+  });
+  // Only rows of a kept list come again; any other is answered once.
+  if (Object.isFrozen(b)) fieldsOf.set(b, fields);
+  return fields;
 }
 
 /** One line about a booking for the console: day, time, branch, customer. */
