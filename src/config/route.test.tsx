@@ -1,3 +1,4 @@
+import { act } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { MainViewModel } from "../view_models/main_view_model";
 import { renderNavigator, settle } from "../testing/navigator_harness";
@@ -113,6 +114,14 @@ describe("Navigate.navigate", () => {
     await settle(() => navigator.pop("done"));
     expect(result).toBe("done");
     expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("shows a page that was loaded ahead in its route's first frame", async () => {
+    const { context, getByLabelText } = setUp();
+    await route().get("boss/verify_code")!.options.load!();
+    // Not awaited: what this commit shows is what the slide's first frame shows.
+    act(() => void Navigate.navigate(context, "boss/verify_code", { phone: "0912345678" }));
+    expect(getByLabelText("請輸入驗證碼")).toBeInTheDocument();
   });
 
   // That the page sends the phone it was given is the owner pages' own test.

@@ -84,11 +84,17 @@ const loadPage = (handler: Handler) => handler.options.load?.() ?? Promise.resol
 export class Navigate {
   private static router: Map<string, Handler> = new Map();
   static defaultTransactionType: TransactionType = TransactionType.fromRight;
+  /** Whether a page opened by `navigate` has come in since the table was registered. */
+  private static arrived = false;
+  /** What waits until then. */
+  private static onArrival: (() => void)[] = [];
 
   /** Start-up registers the table and the default transition once. */
   static registerRoutes(routes: Map<string, Handler>, defaultTransactionType: TransactionType): void {
     Navigate.router = routes;
     Navigate.defaultTransactionType = defaultTransactionType;
+    Navigate.arrived = false;
+    Navigate.onArrival = [];
   }
 
   /**
@@ -103,21 +109,39 @@ export class Navigate {
   ): Promise<unknown> {
     const handler = Navigate.router.get(routeName);
     if (!handler) return Promise.reject("ROUTE NOT MATCH");
-    return handler.renderWithAnimation(context, arg, replaceRoute);
+    const closed = handler.renderWithAnimation(context, arg, replaceRoute);
+    if (!Navigate.arrived) Navigate.watchArrival(context.navigator);
+    return closed;
   }
 
   /**
-   * Starts loading the pages of the routes named in `first`, then those of every other route, so
-   * that a connection lost later at the counter does not keep a page from opening. A page that
-   * fails to load is tried again when it is opened.
+   * Starts loading the pages of the routes named in `first`; those of every other route follow
+   * once these have settled and the first page opened has come in, so that their code takes no
+   * time from the start-up, and a connection lost later at the counter does not keep a page from
+   * opening. A page that fails to load is tried again when it is opened.
    */
   static prefetch(first: readonly string[]): void {
     const handlers = [...Navigate.router];
     const now = handlers.filter(([name]) => first.includes(name));
     const later = handlers.filter(([name]) => !first.includes(name));
-    void Promise.allSettled(now.map(([, handler]) => loadPage(handler))).then(() =>
-      Promise.allSettled(later.map(([, handler]) => loadPage(handler))),
-    );
+    const loadLater = () => void Promise.allSettled(later.map(([, handler]) => loadPage(handler)));
+    void Promise.allSettled(now.map(([, handler]) => loadPage(handler))).then(() => {
+      if (Navigate.arrived) loadLater();
+      else Navigate.onArrival.push(loadLater);
+    });
+  }
+
+  /** Notes when no route of `navigator` is still coming in, and runs what waited for it. */
+  private static watchArrival(navigator: AppContext["navigator"]): void {
+    const check = () => {
+      if (!Navigate.arrived && navigator.stack.some((route) => route.phase === "entering")) return;
+      navigator.removeListener(check);
+      if (Navigate.arrived) return;
+      Navigate.arrived = true;
+      for (const run of Navigate.onArrival.splice(0)) run();
+    };
+    navigator.addListener(check);
+    check();
   }
 
   /** Whether the page address may open the route `routeName` over the home page. */

@@ -95,3 +95,49 @@ describe("the navigator's layers", () => {
     expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "手機號碼" }));
   });
 });
+
+describe("a route's transition", () => {
+  it("paints its first frame one frame into the way in and out, on the route's own duration", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => undefined);
+    const frame = 1000 / 60;
+    const duration = 150;
+    const { navigator } = renderNavigator(firstPage, { animate: true });
+    const layer = () => document.querySelector<HTMLElement>('[data-route="dialog"]')!;
+    const opacity = () => Number(layer().style.opacity);
+    // Runs the frames one by one from `t0`: the opacity each of them paints.
+    const run = async (t0: number) => {
+      const painted: number[] = [];
+      for (let now = t0; frames.length > 0; now += frame) {
+        const callbacks = frames.splice(0);
+        await settle(() => callbacks.forEach((callback) => callback(now)));
+        if (layer()) painted.push(layer().style.opacity === "" ? 1 : opacity());
+      }
+      return painted;
+    };
+    await settle(() => run(0));
+    await settle(() => {
+      void navigator.push({
+        build: () => <p>讀取中...</p>,
+        transition: (progress) => ({ opacity: progress }),
+        durationMs: duration,
+        popup: { barrierDismissible: false },
+        name: "dialog",
+      });
+    });
+    // What the commit leaves on the layer is what its first frame shows.
+    expect(opacity()).toBeCloseTo(frame / duration);
+    const way = (k: number) => Math.min(1, ((k + 1) * frame) / duration);
+    const wayIn = await run(1000);
+    expect(wayIn).toEqual(wayIn.map((_, k) => expect.closeTo(way(k), 5)));
+    expect(wayIn.at(-1)).toBe(1);
+    expect(navigator.top!.phase).toBe("shown");
+
+    await settle(() => navigator.pop());
+    expect(opacity()).toBeCloseTo(1 - frame / duration);
+    const wayOut = await run(2000);
+    expect(wayOut).toEqual(wayOut.map((_, k) => expect.closeTo(1 - way(k), 5)));
+    expect(layer()).toBeNull();
+  });
+});

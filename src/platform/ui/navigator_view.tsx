@@ -42,6 +42,9 @@ function applyStyle(element: HTMLElement, style: TransitionStyle): void {
   element.style.clipPath = style.clipPath ?? "";
 }
 
+/** One frame of a 60 Hz display. */
+const frameMs = 1000 / 60;
+
 const layerStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
@@ -98,16 +101,21 @@ const RouteLayer = memo(function RouteLayer({
       if (phase === "entering") navigator.finishEntering(entry);
       else navigator.finishLeaving(entry);
     };
+    // The first frame painted is one frame into the way: the frame before it, which does not have
+    // the route yet (or still has it in place), is the way's start. A fade's first frame is then
+    // not an invisible one, and the duration and curve stay as they are.
+    const first = duration <= 0 ? 1 : Math.min(1, frameMs / duration);
     const step = (now: number) => {
-      start ??= now;
-      const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
+      start ??= now - frameMs;
+      const t = duration <= 0 ? 1 : Math.min(1, Math.max(first, (now - start) / duration));
       const value = from + (target - from) * t;
       progress.current = value;
       applyStyle(element, transition(value, size()));
       if (t < 1) frame = requestAnimationFrame(step);
       else finish();
     };
-    applyStyle(element, transition(from, size()));
+    progress.current = from + (target - from) * first;
+    applyStyle(element, transition(progress.current, size()));
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [phase, entry, navigator]);
