@@ -7,7 +7,6 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
 import { signIn } from "../e2e/support";
-import { createSandboxServer } from "../sandbox/server";
 import {
   changeFilter,
   closeBookings,
@@ -20,6 +19,7 @@ import {
   submitFrames,
 } from "./bench/measures";
 import { probeScript } from "./bench/probe";
+import { startSandbox } from "./bench/sandbox_process";
 import type { Opening } from "./bench/measures";
 import { median, percentile, span, table, type Figure } from "./bench/report";
 
@@ -47,8 +47,8 @@ writeFileSync(
   "<!doctype html><html><head><title></title></head><body></body></html>\n",
 );
 
-const sandbox = createSandboxServer({ dbPath: ":memory:", distDir: dist });
-const { url } = await sandbox.listen(0);
+const sandbox = await startSandbox(dist);
+const { url } = sandbox;
 
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(new URL(path, url), {
@@ -137,8 +137,10 @@ async function measure(context: BrowserContext, rate: Rate, branches: readonly s
     for (let i = 0; i < runs.submits; i++) taken.frames.push(await submitFrames(page, serial));
 
     say("booking page");
+    // The first opening warms the sandbox, which stands in for the real backend, and is not counted.
+    await openBookings(page);
     for (let i = 0; i < runs.openings; i++) {
-      if (i > 0) await closeBookings(page);
+      await closeBookings(page);
       taken.openings.push(await openBookings(page));
     }
     // From the heaviest change (one day to 14 days) round to the first choice again.
@@ -267,6 +269,6 @@ try {
   console.log(allHold ? "Every goal holds." : "Some goals do not hold.");
 } finally {
   await browser.close();
-  await sandbox.close();
+  await sandbox.stop();
 }
 process.exit(allHold ? 0 : 1);

@@ -142,11 +142,13 @@ export async function openBookings(page: Page): Promise<Opening> {
     `(() => {
       const at = window.__bench.armed.at;
       const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/booking_info.php")).pop();
-      return entry && [entry.startTime - at, entry.responseEnd - at];
+      const paints = window.__bench.rowPaints.filter((t) => t > at);
+      return entry && [entry.startTime - at, entry.responseEnd - at, paints.length ? Math.min(...paints) - at : undefined];
     })()`,
-  )) as [number, number] | undefined;
+  )) as [number, number, number | undefined] | undefined;
   if (!request) throw new Error("the booking request was not seen");
-  return { requestStart: request[0], answerEnd: request[1], painted };
+  // The rows' own paint time where the browser reports it; else the end of the frame that showed them.
+  return { requestStart: request[0], answerEnd: request[1], painted: request[2] ?? painted };
 }
 
 /** Leaves the booking page by its back arrow. */

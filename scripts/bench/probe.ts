@@ -13,6 +13,8 @@ export interface ProbeState {
   events: { type: string; handlers: number; latency?: number }[];
   /** A wait for the first frame that shows something after an event: ms from the event. */
   armed?: { type: string; at?: number; frame?: number; painted?: number };
+  /** When booking rows' texts were first painted (Element Timing), ms from navigation start. */
+  rowPaints: number[];
   arm(type: string, check: string): void;
   frameInterval(): Promise<number>;
 }
@@ -38,6 +40,22 @@ export const probeScript = String.raw`(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  // Booking rows are marked for Element Timing as they come in, so their first paint is reported
+  // with the time it reached the screen, however busy the page is right after.
+  b.rowPaints = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.rowPaints.push(e.renderTime || e.loadTime);
+    }).observe({ type: "element", buffered: true });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const who of node.querySelectorAll('[data-row] [data-part="who"], [data-row] [data-part="title"]'))
+            who.setAttribute("elementtiming", "booking-row");
+        }
+    }).observe(document, { childList: true, subtree: true });
   } catch {}
   // A message posted from a frame's animation callback arrives once that frame has been painted.
   const afterPaint = (done) =>

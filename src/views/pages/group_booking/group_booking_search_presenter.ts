@@ -37,6 +37,15 @@ function integer(text: string | undefined, field: string): number {
   return Number(text);
 }
 
+/** `integer` for values that repeat across thousands of bookings (plan ids, party sizes). */
+function integerOf(known: Map<string, number>, text: string | undefined, field: string): number {
+  const value = text === undefined ? undefined : known.get(text);
+  if (value !== undefined) return value;
+  const read = integer(text, field);
+  known.set(text!, read);
+  return read;
+}
+
 /** The day of a booking as the filter and the rows use it. */
 interface BookingDay {
   /** ms since the epoch. */
@@ -47,8 +56,9 @@ interface BookingDay {
 }
 
 /** A booking with the values the filter and the rows use, read once at the load. */
-interface ReadBooking extends BookingDay {
+interface ReadBooking {
   readonly booking: Booking;
+  readonly day: BookingDay;
   readonly hasPlan: boolean;
   readonly people: number;
   /** Its row of the list, made the first time a selection shows it. */
@@ -57,7 +67,7 @@ interface ReadBooking extends BookingDay {
 
 // Every value the filter and the rows read is checked here, so no later selection can meet a
 // booking it cannot show. Bookings share a handful of days: each day's date is worked out once.
-function read(booking: Booking, days: Map<string, BookingDay>): ReadBooking {
+function read(booking: Booking, days: Map<string, BookingDay>, integers: Map<string, number>): ReadBooking {
   const dayTs = booking.dayTs ?? "";
   let day = days.get(dayTs);
   if (day === undefined) {
@@ -79,22 +89,21 @@ function read(booking: Booking, days: Map<string, BookingDay>): ReadBooking {
   }
   return {
     booking,
-    instant: day.instant,
-    dayOfMonth: day.dayOfMonth,
-    date: day.date,
-    hasPlan: integer(booking.spID, "sp_id") >= 1,
-    people: integer(booking.bookingPeople, "booking_people"),
+    day,
+    hasPlan: integerOf(integers, booking.spID, "sp_id") >= 1,
+    people: integerOf(integers, booking.bookingPeople, "booking_people"),
   };
 }
 
 /** The bookings read in one pass, with the branch names in the order of their first appearance. */
 function readAll(bookings: readonly Booking[]): { read: ReadBooking[]; stores: string[] } {
   const days = new Map<string, BookingDay>();
+  const integers = new Map<string, number>();
   const stores = new Set<string>();
   const all = new Array<ReadBooking>(bookings.length);
   for (let i = 0; i < bookings.length; i++) {
     const booking = bookings[i];
-    all[i] = read(booking, days);
+    all[i] = read(booking, days, integers);
     stores.add(booking.branchName ?? "");
   }
   return { read: all, stores: [...stores] };
@@ -223,9 +232,9 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     if (this.currentRangesIndex <= lastSingleDayRange) {
       // Within the fetched two weeks no day of the month comes twice.
       const targetDay = new Date(target).getDate();
-      passes = (read) => read.dayOfMonth === targetDay;
+      passes = (read) => read.day.dayOfMonth === targetDay;
     } else {
-      passes = (read) => read.instant < target;
+      passes = (read) => read.day.instant < target;
     }
     return bookings.filter((read) => (read.booking.branchName ?? "") === branch && passes(read));
   }
@@ -239,11 +248,11 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   }
 }
 
-function listRow({ booking, date, hasPlan }: ReadBooking): BookingViewModel {
+function listRow({ booking, day, hasPlan }: ReadBooking): BookingViewModel {
   const row = new BookingViewModel();
   row.userTitle = booking.fullName ?? "";
   row.cellphone = booking.mobilephone ?? "";
-  row.time = `${date} ${(booking.startTime ?? "").slice(0, 5)}~${(booking.endTime ?? "").slice(0, 5)}`;
+  row.time = `${day.date} ${(booking.startTime ?? "").slice(0, 5)}~${(booking.endTime ?? "").slice(0, 5)}`;
   row.subtitle = hasPlan ? (booking.spName ?? "") : (booking.productName ?? "");
   row.peopleCount = booking.bookingPeople ?? "";
   return row;
