@@ -1,6 +1,12 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
+import { ChangeNotifier } from "../../platform/ui/change_notifier";
 import { Abacus } from "./abacus";
-import { InputSerialDisplayScreen, InputSerialFormat } from "./input_serial_display_screen";
+import {
+  InputSerialDisplayScreen,
+  InputSerialFormat,
+  ModelSerialDisplay,
+} from "./input_serial_display_screen";
 
 function keypad() {
   const onKeyPressed = vi.fn();
@@ -52,5 +58,41 @@ describe("the number display", () => {
     expect(screen.getByRole("status", { name: "請輸入兌換劵序號" })).toHaveTextContent(
       new RegExp(`^${shown}$`),
     );
+  });
+
+  it("draws every number its model takes without a render, and the number it has after one", () => {
+    class Typed extends ChangeNotifier {
+      number = "";
+      set(number: string) {
+        this.number = number;
+        this.notifyListeners();
+      }
+    }
+    const model = new Typed();
+    const read = (typed: Typed) => typed.number;
+    const renders: string[] = [];
+    const display = (hint: string) => (
+      <Profiler id="display" onRender={(_id, phase) => renders.push(phase)}>
+        <ModelSerialDisplay hint={hint} format={InputSerialFormat.dash} model={model} read={read} />
+      </Profiler>
+    );
+    const { rerender } = render(display("請輸入兌換劵序號"));
+    const shown = () => screen.getByRole("status").textContent;
+
+    act(() => model.set("123456"));
+    expect(shown()).toBe("12345-6");
+    expect(renders).toEqual(["mount"]);
+
+    // Drawn for another reason, then back to the number of an earlier render: each shows as it is.
+    rerender(display("請輸入欲恢復之兌換劵序號"));
+    expect(shown()).toBe("12345-6");
+    act(() => model.set(""));
+    expect(shown()).toBe("");
+    act(() => model.set("123456"));
+    rerender(display("請輸入兌換劵序號"));
+    expect(shown()).toBe("12345-6");
+    act(() => model.set("1234567890"));
+    expect(shown()).toBe("12345-67890");
+    expect(renders).toEqual(["mount", "update", "update"]);
   });
 });

@@ -1,6 +1,7 @@
 // The number display above the keypad: a caption, then the serial number in its grouped form in a
 // white box. Its boxes are sized by share, not by content, so a new digit never moves anything.
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from "react";
+import type { ChangeNotifier } from "../../platform/ui/change_notifier";
 import { StringUtil } from "../../utils/string_util";
 import { AppColors } from "../../values/colors";
 
@@ -14,10 +15,16 @@ export interface InputSerialDisplayScreenProps {
   format: InputSerialFormat;
   /** The raw number, without dashes. */
   number: string;
+  /** The element that shows the number. */
+  outputRef?: Ref<HTMLOutputElement>;
 }
 
 /** Shows a serial number being typed, in height shares 7 : 1 : 12 of caption, gap and number. */
-export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScreenProps): ReactNode {
+export function InputSerialDisplayScreen({
+  hint,
+  number,
+  outputRef,
+}: InputSerialDisplayScreenProps): ReactNode {
   return (
     <div
       data-part="serial-display"
@@ -48,6 +55,7 @@ export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScr
       </div>
       <div style={{ flex: "1 1 0", minHeight: 0 }} />
       <output
+        ref={outputRef}
         aria-label={hint}
         style={{
           flex: "12 1 0",
@@ -74,3 +82,38 @@ export function InputSerialDisplayScreen({ hint, number }: InputSerialDisplayScr
 
 /** The number as the display shows it: grouped with a dash every five characters. */
 InputSerialDisplayScreen.numberToString = (number: string): string => StringUtil.convertTicketString(number);
+
+export interface ModelSerialDisplayProps<M extends ChangeNotifier> {
+  hint: string;
+  format: InputSerialFormat;
+  model: M;
+  /** Reads the raw number from the model; keep it stable. */
+  read: (model: M) => string;
+}
+
+/**
+ * The display of a number that `model` holds. Each change is written straight into the display's
+ * element, as the keypad writes its pressed tint, so a key press renders nothing: on a slow phone a
+ * render and commit per key took about half of what a press costs.
+ */
+export function ModelSerialDisplay<M extends ChangeNotifier>({
+  hint,
+  format,
+  model,
+  read,
+}: ModelSerialDisplayProps<M>): ReactNode {
+  const output = useRef<HTMLOutputElement>(null);
+  useLayoutEffect(() => {
+    const write = () => {
+      const element = output.current;
+      const text = InputSerialDisplayScreen.numberToString(read(model));
+      if (element && element.textContent !== text) element.textContent = text;
+    };
+    // A change between the render and this effect is drawn too.
+    write();
+    model.addListener(write);
+    return () => model.removeListener(write);
+  }, [model, read]);
+  // Read at render as well, so that a render for any other reason draws the number it has now.
+  return <InputSerialDisplayScreen hint={hint} format={format} number={read(model)} outputRef={output} />;
+}

@@ -3,7 +3,6 @@
 // (9 : 11) and the display and "送出" on the left (23 : 31 : 23 : 23, with two empty bands).
 import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { StyledButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
 import { useMedia } from "../../../platform/ui/media";
 import { Scaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
@@ -12,7 +11,7 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import { OrientationWidget } from "../../base/orientation_widget";
 import { usePresenter } from "../../base/page_lifecycle";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
-import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input_serial_display_screen";
+import { InputSerialFormat, ModelSerialDisplay } from "../../widgets/input_serial_display_screen";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin_contract";
 import { CancelCheckInPresenterImpl } from "./cancel_checkin_presenter";
@@ -79,19 +78,21 @@ const raised = elevation[2];
 
 const black: CSSProperties = { height: "100%", background: AppColors.black };
 
+const readCancelInput = (model: MainViewModel) => model.cancelInput;
+
 /**
  * The number display, kept clear of the system's insets on the left (the app bar took the top);
- * drawn again whenever the number changes.
+ * a key press writes the new number into it without a render.
  */
 function SerialDisplay({ model }: { model: MainViewModel }): ReactNode {
-  const number = useModel(model, (m) => m.cancelInput);
   const { padding } = useMedia();
   return (
     <div style={{ ...black, boxSizing: "border-box", paddingLeft: padding.left }}>
-      <InputSerialDisplayScreen
+      <ModelSerialDisplay
         hint="請輸入欲恢復之兌換劵序號"
         format={InputSerialFormat.dash}
-        number={number}
+        model={model}
+        read={readCancelInput}
       />
     </div>
   );

@@ -55,9 +55,14 @@ describe("the cancel page over the home page", () => {
     expect(model.cancelInput).toBe("98765");
     expect(homeRenders).toEqual([]);
 
-    // The counter does see the home page drawn again when its own number changes.
+    // The home page's own number is written into its display, still without drawing the page.
     await settle(() => model.keyboardSerialPress("3"));
-    expect(homeRenders).not.toEqual([]);
     expect(screen.getByRole("status", { name: "請輸入兌換劵序號", hidden: true })).toHaveTextContent("123");
+    expect(homeRenders).toEqual([]);
+    // The counter does see the home page drawn again when the store it shows changes.
+    await settle(() => {
+      model.storeIdentity = Promise.resolve({ storeId: "S1", storeName: "台北信義店" });
+    });
+    expect(homeRenders).not.toEqual([]);
   });
 });

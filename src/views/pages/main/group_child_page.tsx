@@ -4,14 +4,13 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { platform } from "../../../platform/services";
 import { StyledButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
 import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext } from "../../base/app_context";
 import { OrientationWidget } from "../../base/orientation_widget";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
-import { InputSerialDisplayScreen, InputSerialFormat } from "../../widgets/input_serial_display_screen";
+import { InputSerialFormat, ModelSerialDisplay } from "../../widgets/input_serial_display_screen";
 import { share, submitStyle } from "../../widgets/serial_panel_styles";
 import { errorText } from "../../../utils/error_text";
 import { AppColors } from "../../../values/colors";
@@ -147,10 +146,18 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   );
 }
 
-/** The number display, drawn again whenever the number changes. */
+const readInput = (model: MainViewModel) => model.input;
+
+/** The number display; a key press writes the new number into it without a render. */
 function SerialDisplay({ model }: { model: MainViewModel }): ReactNode {
-  const number = useModel(model, (m) => m.input);
-  return <InputSerialDisplayScreen hint="請輸入兌換劵序號" format={InputSerialFormat.dash} number={number} />;
+  return (
+    <ModelSerialDisplay
+      hint="請輸入兌換劵序號"
+      format={InputSerialFormat.dash}
+      model={model}
+      read={readInput}
+    />
+  );
 }
 
 /** A flat orange rectangle with square corners that rises as it is hovered, focused or pressed. */
