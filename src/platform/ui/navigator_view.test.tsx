@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { renderNavigator, settle } from "../../testing/navigator_harness";
-import type { NavigatorState } from "./navigator";
+import type { NavigatorState, TransitionBuilder } from "./navigator";
 
 function layerOf(element: Element): HTMLElement {
   return element.closest<HTMLElement>("[data-route]")!;
@@ -139,5 +139,32 @@ describe("a route's transition", () => {
     const wayOut = await run(2000);
     expect(wayOut).toEqual(wayOut.map((_, k) => expect.closeTo(1 - way(k), 5)));
     expect(layer()).toBeNull();
+  });
+
+  it("lays nothing out for a transition that does not ask for the page size", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => undefined);
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get");
+    const { navigator } = renderNavigator(firstPage, { animate: true });
+    const push = (name: string, transition: TransitionBuilder) =>
+      settle(() => {
+        void navigator.push({ build: () => <p>{name}</p>, transition, durationMs: 150, name });
+      });
+    const run = async () => {
+      for (let now = 0; frames.length > 0; now += 1000 / 60) {
+        const callbacks = frames.splice(0);
+        await settle(() => callbacks.forEach((callback) => callback(now)));
+      }
+    };
+    await run();
+    width.mockClear();
+    await push("fade", (progress) => ({ opacity: progress }));
+    await run();
+    expect(width).not.toHaveBeenCalled();
+
+    await push("slide", (progress, size) => ({ transform: `translateX(${(1 - progress) * size.width}px)` }));
+    await run();
+    expect(width).toHaveBeenCalled();
   });
 });

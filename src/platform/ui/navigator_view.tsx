@@ -17,7 +17,7 @@ import {
 import { useListenable } from "./change_notifier";
 import { canTakeFocus, focusFirstIn, keepTabWithin } from "./focus";
 import { media } from "./media";
-import type { BuildContext, NavigatorState, RouteEntry, TransitionStyle } from "./navigator";
+import type { BuildContext, NavigatorState, RouteEntry, Size, TransitionStyle } from "./navigator";
 import { RenderErrorBoundary } from "./render_error_boundary";
 import { palette } from "./palette";
 
@@ -83,10 +83,16 @@ const RouteLayer = memo(function RouteLayer({
     const element = layer.current;
     if (!element) return;
     const transition = entry.options.transition;
-    const size = () => ({
-      width: element.clientWidth || media.data.width,
-      height: element.clientHeight || media.data.height,
-    });
+    // Read only by a transition that asks for it: reading it lays the page out there and then, and
+    // a fade, which never needs it, would pay for that on every frame.
+    const size: Size = {
+      get width() {
+        return element.clientWidth || media.data.width;
+      },
+      get height() {
+        return element.clientHeight || media.data.height;
+      },
+    };
     if (phase === "shown") {
       progress.current = 1;
       applyStyle(element, {});
@@ -110,12 +116,12 @@ const RouteLayer = memo(function RouteLayer({
       const t = duration <= 0 ? 1 : Math.min(1, Math.max(first, (now - start) / duration));
       const value = from + (target - from) * t;
       progress.current = value;
-      applyStyle(element, transition(value, size()));
+      applyStyle(element, transition(value, size));
       if (t < 1) frame = requestAnimationFrame(step);
       else finish();
     };
     progress.current = from + (target - from) * first;
-    applyStyle(element, transition(progress.current, size()));
+    applyStyle(element, transition(progress.current, size));
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
   }, [phase, entry, navigator]);
