@@ -103,6 +103,7 @@ interface Taken {
   openings: Opening[];
   filterPainted: number[];
   filterTasks: number[];
+  filterLabels: string[];
   scrollTasks: number[];
 }
 
@@ -116,6 +117,7 @@ async function measure(context: BrowserContext, rate: Rate, branches: readonly s
     openings: [],
     filterPainted: [],
     filterTasks: [],
+    filterLabels: [],
     scrollTasks: [],
   };
   const say = (what: string) => console.log(`  ${rate}×: ${what}`);
@@ -157,6 +159,7 @@ async function measure(context: BrowserContext, rate: Rate, branches: readonly s
       const { painted, longestTask } = await changeFilter(page, selector, index, label);
       taken.filterPainted.push(painted);
       taken.filterTasks.push(longestTask);
+      taken.filterLabels.push(label);
     }
     // The scroll wheels through the list the page opened with.
     if (runs.filterChanges < changes.length) await changeFilter(page, 1, 0, "今天");
@@ -264,6 +267,12 @@ try {
       `Booking page at ${rate}×, from the tap (medians): request sent at ${mid((x) => x.requestStart)}, ` +
         `answer in at ${mid((x) => x.answerEnd)}, first rows painted at ${mid((x) => x.painted)}.`,
     );
+    const t = at[rate];
+    const changes = t.filterLabels.map(
+      (label, i) =>
+        `→ ${label} ${ms(t.filterPainted[i])}${t.filterTasks[i] > 0 ? ` (long task ${ms(t.filterTasks[i])})` : ""}`,
+    );
+    console.log(`Filter changes at ${rate}×, tap → painted: ${changes.join(", ")}.`);
   }
   allHold = rows.every((row) => row.holds);
   console.log(allHold ? "Every goal holds." : "Some goals do not hold.");

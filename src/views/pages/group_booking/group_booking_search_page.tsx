@@ -1,7 +1,7 @@
 // The booking search page: three selectors (branch, range of days, list or summary) above the
 // rows that the presenter puts into the shared model. It redraws when what it shows of that model
 // changes, and only then.
-import { useCallback, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useMemo, type ReactNode } from "react";
 import { showPopup } from "../../../platform/ui/alert_box";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { StyledButton } from "../../../platform/ui/button";
@@ -99,8 +99,14 @@ export default function GroupBookingSearchPage(): ReactNode {
   }));
   const media = useMedia();
   const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
+  // The list follows the selectors in a render of its own: a tap on "確定" closes the picker and
+  // shows the new label without waiting for the rows, which come in the frames after.
+  const list = useDeferredValue(useMemo(() => ({ rows, itemType }), [rows, itemType]));
   // The same for every redraw of one item type, so that rows already built are not built again.
-  const renderRow = useCallback((row: BookingViewModel) => bookingRow(page, itemType, row), [page, itemType]);
+  const renderRow = useCallback(
+    (row: BookingViewModel) => bookingRow(page, list.itemType, row),
+    [page, list.itemType],
+  );
 
   // The list and the preset index are read at the tap: a wheel turned and then cancelled has
   // moved the index without a redraw.
@@ -171,11 +177,11 @@ export default function GroupBookingSearchPage(): ReactNode {
                 before the first rows arrive. */}
             <div style={{ position: "relative", height: "100%" }}>
               <BookingRowList
-                rows={rows}
+                rows={list.rows}
                 renderRow={renderRow}
-                estimateHeight={itemType === summaryType ? summaryRowHeight : listRowHeight}
+                estimateHeight={list.itemType === summaryType ? summaryRowHeight : listRowHeight}
               />
-              {rows.length === 0 && (
+              {list.rows.length === 0 && (
                 <div
                   data-part="empty"
                   style={{

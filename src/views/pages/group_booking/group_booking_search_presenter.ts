@@ -260,23 +260,20 @@ function listRow({ booking, day, hasPlan }: ReadBooking): BookingViewModel {
 
 /** One row per product, in the order of first appearance, with its plans sorted by character code. */
 function summaryRows(bookings: readonly ReadBooking[]): BookingViewModel[] {
-  const products = new Map<string, ReadBooking[]>();
-  for (const read of bookings) {
-    const name = read.booking.productName ?? "";
-    const group = products.get(name);
-    if (group) group.push(read);
-    else products.set(name, [read]);
+  // One pass over thousands of bookings: each product's total and its people per plan name.
+  const products = new Map<string, { total: number; perPlan: Map<string, number> }>();
+  for (let i = 0; i < bookings.length; i++) {
+    const { booking, people } = bookings[i];
+    const name = booking.productName ?? "";
+    let product = products.get(name);
+    if (product === undefined) products.set(name, (product = { total: 0, perPlan: new Map() }));
+    product.total += people;
+    const plan = booking.spName;
+    if (plan !== undefined) product.perPlan.set(plan, (product.perPlan.get(plan) ?? 0) + people);
   }
-  return [...products].map(([name, group]) => {
+  return [...products].map(([name, { total, perPlan }]) => {
     const row = new BookingViewModel();
     row.detailTitle = name;
-    const perPlan = new Map<string, number>();
-    let total = 0;
-    for (const { booking, people } of group) {
-      total += people;
-      if (booking.spName !== undefined)
-        perPlan.set(booking.spName, (perPlan.get(booking.spName) ?? 0) + people);
-    }
     const plans = new Map<string, number>();
     for (const plan of [...perPlan.keys()].sort(byCharacterCode)) {
       const sum = perPlan.get(plan)!;
