@@ -99,9 +99,12 @@ export default function GroupBookingSearchPage(): ReactNode {
   }));
   const media = useMedia();
   const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
-  // The list follows the selectors in a render of its own: a tap on "確定" closes the picker and
-  // shows the new label without waiting for the rows, which come in the frames after.
-  const list = useDeferredValue(useMemo(() => ({ rows, itemType }), [rows, itemType]));
+  // A new choice's rows follow its label in a render of their own: a tap on "確定" closes the
+  // picker and shows the label without waiting for them. The first rows of an opening, with
+  // nothing shown before them, come at once.
+  const current = useMemo(() => ({ rows, itemType }), [rows, itemType]);
+  const following = useDeferredValue(current);
+  const list = following.rows.length === 0 ? current : following;
   // The same for every redraw of one item type, so that rows already built are not built again.
   const renderRow = useCallback(
     (row: BookingViewModel) => bookingRow(page, list.itemType, row),
