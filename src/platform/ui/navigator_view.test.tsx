@@ -1,4 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { renderNavigator, settle } from "../../testing/navigator_harness";
 import type { NavigatorState, TransitionBuilder } from "./navigator";
 
@@ -166,5 +167,20 @@ describe("a route's transition", () => {
     await push("slide", (progress, size) => ({ transform: `translateX(${(1 - progress) * size.width}px)` }));
     await run();
     expect(width).toHaveBeenCalled();
+  });
+});
+
+describe("a route's content", () => {
+  it("is not drawn again when a dialog covers it and goes", async () => {
+    const renders: string[] = [];
+    const { navigator } = renderNavigator(() => (
+      <Profiler id="page" onRender={(_id, phase) => renders.push(phase)}>
+        {firstPage()}
+      </Profiler>
+    ));
+    await pushPopup(navigator, ["確定"]);
+    await settle(() => navigator.pop());
+    expect(renders).toEqual(["mount"]);
+    expect(screen.getByRole("button", { name: "送出" })).toBeInTheDocument();
   });
 });

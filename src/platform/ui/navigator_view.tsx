@@ -51,10 +51,14 @@ const layerStyle: CSSProperties = {
   overflow: "hidden",
 };
 
-/** The route's content, built inside the layer's error boundary so a throwing builder is caught too. */
-function RouteContent({ entry }: { entry: RouteEntry<unknown> }): ReactNode {
+/**
+ * The route's content, built inside the layer's error boundary so a throwing builder is caught too.
+ * Built once: a route covered or uncovered by a dialog is not drawn again for it (a page reads
+ * what changes through its own models), which on a slow phone took longer than the dialog itself.
+ */
+const RouteContent = memo(function RouteContent({ entry }: { entry: RouteEntry<unknown> }): ReactNode {
   return entry.options.build(entry.context);
-}
+});
 
 interface RouteLayerProps {
   entry: RouteEntry<unknown>;
@@ -67,7 +71,7 @@ interface RouteLayerProps {
   renderError?: RouteErrorBuilder;
 }
 
-// Memoised: a route's builder runs again only when its own layer changes, not on every push.
+// Memoised: a layer is drawn again only when its own phase or cover changes, not on every push.
 const RouteLayer = memo(function RouteLayer({
   entry,
   navigator,
