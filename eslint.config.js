@@ -67,6 +67,8 @@ export default tseslint.config(
       "test-results/",
       "playwright-report/",
       ".sandbox/",
+      ".bench/",
+      "coverage/",
     ],
   },
   js.configs.recommended,
