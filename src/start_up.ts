@@ -6,12 +6,13 @@ import { Navigate, TransactionType } from "./navigation/navigate";
 import { Injector } from "./injection/dependency_injection";
 import { LifecycleEventHandler } from "./lifecycle_event_handler";
 import { hasSecureContext } from "./platform/secure_context";
-import { platform } from "./platform/services";
+import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./platform/ui/media";
 import { NavigatorState } from "./platform/ui/navigator";
 import { PushTokenRefresh } from "./push_token_refresh";
 import { ApiService } from "./services/api_service";
 import type { Repository } from "./services/repositories";
+import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
 import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
@@ -53,6 +54,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   void navigator.push({ build: () => createElement(SplashPage), transition: () => ({}), name: "splash" });
   // 6. The platform services that push, remote configuration and the crash reporter need.
   await services.initialise();
+  preloadLoginReads(services);
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
   const pushToken = new PushTokenRefresh(startUpRepository, async () =>
@@ -63,6 +65,20 @@ export async function main(container: HTMLElement): Promise<Started> {
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);
   return { model, navigator };
+}
+
+/**
+ * The splash page's login waits, one after another, on the remote configuration, the preference
+ * store, the secure storage and the device id. Started together here, they load while the first
+ * frames are drawn. Each keeps what it loaded; a failure here is met again, and reported, where
+ * the value is asked for.
+ */
+function preloadLoginReads(services: PlatformServices): void {
+  const quietly = (read: () => Promise<unknown>) => void read().catch(() => undefined);
+  quietly(() => DeviceUtil.getRemoteConfigAppVersion());
+  quietly(() => services.preferences());
+  quietly(() => services.vendaroUtils.deviceID());
+  services.secureStorage.prepare?.();
 }
 
 /** Starts the app frame in the guarded run: an error nothing caught is logged and reported, and the app goes on. */

@@ -86,6 +86,15 @@ describe("remote configuration over HTTP", () => {
     expect(config.getString("APP_Version")).toBe("3.4.1");
   });
 
+  it("shares a fetch under way with a second caller", async () => {
+    const config = await client(memoryStorage(), 0);
+    const both = await Promise.all([config.fetchAndActivate(), config.fetchAndActivate()]);
+    expect(both).toEqual([true, true]);
+    expect(requests).toBe(1);
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(requests).toBe(2);
+  });
+
   it("tries again at once after a failed fetch", async () => {
     const config = await client(memoryStorage(), 60_000);
     answer = { status: 503, body: "" };

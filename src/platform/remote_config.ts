@@ -38,6 +38,7 @@ export class HttpRemoteConfig implements RemoteConfig {
   private defaults = new Map<string, string>();
   private active: Map<string, string> | undefined;
   private lastFetchAt: number | undefined;
+  private fetching: Promise<boolean> | undefined;
   private readonly url: string;
   private readonly fetchImpl: typeof fetch;
   private readonly storageOption: ValueStorage | undefined;
@@ -66,6 +67,16 @@ export class HttpRemoteConfig implements RemoteConfig {
   }
 
   async fetchAndActivate(): Promise<boolean> {
+    // A second caller while a fetch is under way (the start-up's early fetch and the splash page's
+    // login, say) shares that fetch instead of sending another.
+    if (this.fetching) return this.fetching;
+    this.fetching = this.fetchOnce().finally(() => {
+      this.fetching = undefined;
+    });
+    return this.fetching;
+  }
+
+  private async fetchOnce(): Promise<boolean> {
     const now = Date.now();
     if (this.lastFetchAt !== undefined && now - this.lastFetchAt < this.settings.minimumFetchIntervalMs)
       return false;

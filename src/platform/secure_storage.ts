@@ -97,6 +97,10 @@ export function createBrowserSecureStorage(): SecureStorage {
   const named = (key: string) => new TextEncoder().encode(key);
 
   return {
+    prepare() {
+      // A failure here is met again, and reported, by the read that needs the store.
+      open().catch(() => undefined);
+    },
     async read(key) {
       const { db, key: aes } = await open();
       const sealed = await request<SealedSecret | undefined>(

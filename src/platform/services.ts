@@ -15,6 +15,8 @@ export interface PreferenceStore {
 
 /** Secrets kept by the platform's credential storage (Keystore/Keychain, or WebCrypto in a browser). */
 export interface SecureStorage {
+  /** Starts opening the store ahead of its first read, where opening takes time; never fails. */
+  prepare?(): void;
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
