@@ -164,8 +164,8 @@ const selectorButtons = '[data-page="booking"] [data-part="selectors"] button';
 export const selectorLabels = (page: Page) => page.locator(selectorButtons).allTextContents();
 
 /**
- * Picks entry `index` of selector `selector` and taps "確定": ms from the tap until the list is
- * painted with the new choice, and the longest task (over 50 ms) from the tap until all is still.
+ * Picks entry `index` of selector `selector` and taps "確定": ms from the tap until the label and
+ * the list are painted with the new choice, and the longest task (over 50 ms) from the tap until all is still.
  */
 export async function changeFilter(
   page: Page,
@@ -182,7 +182,12 @@ export async function changeFilter(
     element.scrollTop = top;
   }, index * 55);
   await picker.getByRole("option", { selected: true, name: label, exact: true }).waitFor();
-  const shown = `() => document.querySelectorAll(${JSON.stringify(selectorButtons)})[${selector}]?.textContent === ${JSON.stringify(label)}`;
+  // Painted once the label shows the new choice and the list below shows that choice's rows.
+  const shown = `() => {
+    const labels = [...document.querySelectorAll(${JSON.stringify(selectorButtons)})].map((b) => b.textContent);
+    const list = document.querySelector('[data-page="booking"] [data-shows]');
+    return labels[${selector}] === ${JSON.stringify(label)} && list?.getAttribute("data-shows") === labels.join("/");
+  }`;
   const since = (await page.evaluate(
     `window.__bench.arm("click", ${JSON.stringify(shown)}); performance.now()`,
   )) as number;

@@ -27,7 +27,7 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style }: AutoSize
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return observeSize(element, () => {
+    const fit = () => {
       const fits = (size: number) => {
         element.style.fontSize = `${size}px`;
         return element.scrollWidth <= element.clientWidth;
@@ -35,7 +35,15 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style }: AutoSize
       const size = fitFontSize(maxFontSize, minFontSize, fits);
       element.style.fontSize = `${size}px`;
       setFontSize(size);
-    });
+    };
+    if (typeof ResizeObserver === "undefined") return observeSize(element, fit);
+    // The observer's first report comes after the browser's own layout of this frame and before
+    // its paint: fitting then reads a page already laid out. Fitting here, in the middle of the
+    // commit, would lay out everything the commit changed (a whole new booking list, say) once
+    // more for each size tried.
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text, maxFontSize, minFontSize]);
 
   return (

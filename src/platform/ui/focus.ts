@@ -37,8 +37,14 @@ export function tabbablesIn(root: HTMLElement): HTMLElement[] {
 
 /** Focuses the first element Tab would stop at inside `root`, else `root` itself. */
 export function focusFirstIn(root: HTMLElement): void {
-  const first = tabbablesIn(root)[0];
-  (first ?? root).focus({ preventScroll: true });
+  // Only the first stop is looked for: each element tested is laid out to see whether it shows.
+  for (const element of root.querySelectorAll(tabbableSelector)) {
+    if (canTakeFocus(element) && element.tabIndex >= 0) {
+      element.focus({ preventScroll: true });
+      return;
+    }
+  }
+  root.focus({ preventScroll: true });
 }
 
 /**

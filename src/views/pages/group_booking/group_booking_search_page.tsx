@@ -1,7 +1,7 @@
 // The booking search page: three selectors (branch, range of days, list or summary) above the
 // rows that the presenter puts into the shared model. It redraws when what it shows of that model
 // changes, and only then.
-import { useCallback, useDeferredValue, useMemo, type ReactNode } from "react";
+import { useCallback, useMemo, type ReactNode } from "react";
 import { showPopup } from "../../../platform/ui/alert_box";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { StyledButton } from "../../../platform/ui/button";
@@ -102,9 +102,11 @@ export default function GroupBookingSearchPage(): ReactNode {
   // A new choice's rows follow its label in a render of their own: a tap on "確定" closes the
   // picker and shows the label without waiting for them. The first rows of an opening, with
   // nothing shown before them, come at once.
-  const current = useMemo(() => ({ rows, itemType }), [rows, itemType]);
-  const following = useDeferredValue(current);
-  const list = following.rows.length === 0 ? current : following;
+  const current = useMemo(
+    () => ({ rows, itemType, choice: [storeTab, rangeTab, itemType].join("/") }),
+    [rows, itemType, storeTab, rangeTab],
+  );
+  const list = current;
   // The same for every redraw of one item type, so that rows already built are not built again.
   const renderRow = useCallback(
     (row: BookingViewModel) => bookingRow(page, list.itemType, row),
@@ -178,7 +180,7 @@ export default function GroupBookingSearchPage(): ReactNode {
           >
             {/* Inside the safe area's sides; the list is kept while empty, so that it knows its height
                 before the first rows arrive. */}
-            <div style={{ position: "relative", height: "100%" }}>
+            <div data-shows={list.choice} style={{ position: "relative", height: "100%" }}>
               <BookingRowList
                 rows={list.rows}
                 renderRow={renderRow}
