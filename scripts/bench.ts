@@ -20,7 +20,7 @@ import {
 } from "./bench/measures";
 import { probeScript } from "./bench/probe";
 import { startSandbox } from "./bench/sandbox_process";
-import type { Opening } from "./bench/measures";
+import type { Opening, Submit } from "./bench/measures";
 import { median, percentile, span, table, type Figure } from "./bench/report";
 
 const quick = process.argv.includes("--quick");
@@ -100,6 +100,7 @@ interface Taken {
   latencies: number[];
   handlers: number[];
   frames: number[];
+  submits: Submit[];
   openings: Opening[];
   filterPainted: number[];
   filterTasks: number[];
@@ -114,6 +115,7 @@ async function measure(context: BrowserContext, rate: Rate, branches: readonly s
     latencies: [],
     handlers: [],
     frames: [],
+    submits: [],
     openings: [],
     filterPainted: [],
     filterTasks: [],
@@ -136,7 +138,11 @@ async function measure(context: BrowserContext, rate: Rate, branches: readonly s
     Object.assign(taken, await keyPresses(page, runs.presses));
     say("送出");
     const serial = await newTicket();
-    for (let i = 0; i < runs.submits; i++) taken.frames.push(await submitFrames(page, serial));
+    for (let i = 0; i < runs.submits; i++) {
+      const submit = await submitFrames(page, serial);
+      taken.frames.push(submit.frames);
+      taken.submits.push(submit);
+    }
 
     say("booking page");
     // The first opening warms the sandbox, which stands in for the real backend, and is not counted.
@@ -266,6 +272,16 @@ try {
     console.log(
       `Booking page at ${rate}×, from the tap (medians): request sent at ${mid((x) => x.requestStart)}, ` +
         `answer in at ${mid((x) => x.answerEnd)}, first rows painted at ${mid((x) => x.painted)}.`,
+    );
+    const s = at[rate].submits;
+    const mids = (pick: (s: Submit) => number | undefined) => {
+      const values = s.map(pick).filter((v): v is number => v !== undefined);
+      return values.length === 0 ? "—" : ms(median(values));
+    };
+    console.log(
+      `"送出" at ${rate}×, from the tap (medians): remote configuration fetched from ${mids((x) => x.configFetch?.start)} ` +
+        `to ${mids((x) => x.configFetch?.end)} (${s.filter((x) => x.configFetch).length} of ${s.length} taps), ` +
+        `coupon query from ${mids((x) => x.queryStart)} to ${mids((x) => x.queryEnd)}, confirmation shown at ${mids((x) => x.shown)}.`,
     );
     const t = at[rate];
     const changes = t.filterLabels.map(

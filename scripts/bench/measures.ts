@@ -88,23 +88,45 @@ export async function keyPresses(
   return { latencies, handlers: events.map((e) => e.handlers) };
 }
 
+/** Where the time of one "送出" goes, ms from the tap. */
+export interface Submit {
+  /** Frames until the confirmation shows, beyond the coupon query's own time. */
+  readonly frames: number;
+  /** The remote configuration's fetch that every backend operation waits for, when one was sent. */
+  readonly configFetch?: { readonly start: number; readonly end: number };
+  readonly queryStart: number;
+  readonly queryEnd: number;
+  readonly shown: number;
+}
+
 /** Taps "送出" for an unused ticket: frames until the confirmation shows, beyond the query's own time. */
-export async function submitFrames(page: Page, serial: string): Promise<number> {
+export async function submitFrames(page: Page, serial: string): Promise<Submit> {
   const interval = await probe(page, (b) => b.frameInterval());
   for (const digit of serial) await page.locator(`${keypadSelector} [data-key="${digit}"]`).click();
   await page.evaluate("performance.clearResourceTimings()");
   await page.evaluate(`window.__bench.arm("click", ${JSON.stringify(confirmationShown.toString())})`);
   await page.getByRole("button", { name: "送出" }).click();
   const frame = await probed(page, (b) => b.armed?.frame);
-  const query = (await page.evaluate(
-    `performance.getEntriesByType("resource").filter((e) => e.name.includes("/coupon_info.php")).map((e) => e.responseEnd - e.startTime).pop()`,
-  )) as number | undefined;
+  const [query, config] = (await page.evaluate(
+    `(() => {
+      const at = window.__bench.armed.at;
+      const last = (part) => performance.getEntriesByType("resource").filter((e) => e.name.includes(part)).pop();
+      const span = (e) => e && { start: e.startTime - at, end: e.responseEnd - at };
+      return [span(last("/coupon_info.php")), span(last("/remote_config"))];
+    })()`,
+  )) as [{ start: number; end: number } | undefined, { start: number; end: number } | undefined];
   if (query === undefined) throw new Error("the coupon query was not seen");
   const dialog = page.locator(".popup-barrier").last();
   await dialog.getByRole("button", { name: "取消" }).click();
   await settled(page);
   await page.locator(`${keypadSelector} [data-key="清除"]`).click();
-  return (frame - query) / interval;
+  return {
+    frames: (frame - (query.end - query.start)) / interval,
+    configFetch: config,
+    queryStart: query.start,
+    queryEnd: query.end,
+    shown: frame,
+  };
 }
 
 // Runs in the page: whether the confirmation is on screen with an opacity above 0.
