@@ -15,6 +15,16 @@ export async function throttledPage(context: BrowserContext, rate: number): Prom
 const probe = <T>(page: Page, read: (b: ProbeState) => T): Promise<T> =>
   page.evaluate(`(${read.toString()})(window.__bench)`) as Promise<T>;
 
+/**
+ * The armed wait's times, once its frame has been painted. Awaited, not polled: a poll would run in
+ * the page in the very frames it measures.
+ */
+async function armedTimes(page: Page): Promise<{ frame: number; painted: number }> {
+  return (await page.evaluate(
+    `Promise.race([window.__bench.armed.settled, new Promise((_, fail) => setTimeout(() => fail(new Error("nothing showed within 60 s")), 60000))])`,
+  )) as { frame: number; painted: number };
+}
+
 /** Waits for a value of the probe that is no longer undefined. */
 async function probed<T>(page: Page, read: (b: ProbeState) => T | undefined, timeout = 60_000): Promise<T> {
   const handle = await page.waitForFunction(`(${read.toString()})(window.__bench)`, undefined, { timeout });
@@ -32,7 +42,7 @@ export async function startUp(
   const page = await throttledPage(context, rate);
   try {
     await page.goto(path);
-    return await probed(page, (b) => b.startupFrame);
+    return (await page.evaluate("window.__bench.started")) as number;
   } finally {
     await page.close();
   }
@@ -106,7 +116,7 @@ export async function submitFrames(page: Page, serial: string): Promise<Submit> 
   await page.evaluate("performance.clearResourceTimings()");
   await page.evaluate(`window.__bench.arm("click", ${JSON.stringify(confirmationShown.toString())})`);
   await page.getByRole("button", { name: "送出" }).click();
-  const frame = await probed(page, (b) => b.armed?.frame);
+  const { frame } = await armedTimes(page);
   const [query, config] = (await page.evaluate(
     `(() => {
       const at = window.__bench.armed.at;
@@ -152,12 +162,12 @@ export interface Opening {
 /** Taps the drawer's "訂位查詢": until the booking request leaves, its answer is in, and the first rows are painted. */
 export async function openBookings(page: Page): Promise<Opening> {
   await openDrawer(page);
-  await page.evaluate("performance.clearResourceTimings()");
+  await page.evaluate("window.__bench.markRows(); performance.clearResourceTimings()");
   await page.evaluate(
     `window.__bench.arm("click", ${JSON.stringify(`() => document.querySelector(${JSON.stringify(bookingRow)}) !== null`)})`,
   );
   await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
-  const painted = await probed(page, (b) => b.armed?.painted);
+  const { painted } = await armedTimes(page);
   await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
   await settled(page);
   const request = (await page.evaluate(
@@ -214,7 +224,7 @@ export async function changeFilter(
     `window.__bench.arm("click", ${JSON.stringify(shown)}); performance.now()`,
   )) as number;
   await picker.getByRole("button", { name: "確定" }).click();
-  const painted = await probed(page, (b) => b.armed?.painted);
+  const { painted } = await armedTimes(page);
   await picker.waitFor({ state: "detached" });
   await settled(page);
   await sleep(300);

@@ -16,6 +16,8 @@ export interface ProbeState {
   /** When booking rows' texts were first painted (Element Timing), ms from navigation start. */
   rowPaints: number[];
   arm(type: string, check: string): void;
+  /** Starts marking booking rows for Element Timing. */
+  markRows(): void;
   frameInterval(): Promise<number>;
 }
 
@@ -31,9 +33,13 @@ export const probeScript = String.raw`(() => {
     const pad = document.querySelector(${JSON.stringify(keypadSelector)});
     return pad !== null && pad.getBoundingClientRect().width > 0;
   };
+  // Awaited from outside: a wait that polled the page would run in the very frames it measures.
+  b.started = new Promise((resolve) => (b.resolveStarted = resolve));
   const firstFrame = (ts) => {
-    if (shown()) b.startupFrame = ts;
-    else requestAnimationFrame(firstFrame);
+    if (shown()) {
+      b.startupFrame = ts;
+      b.resolveStarted(ts);
+    } else requestAnimationFrame(firstFrame);
   };
   requestAnimationFrame(firstFrame);
   try {
@@ -42,12 +48,17 @@ export const probeScript = String.raw`(() => {
     }).observe({ type: "longtask", buffered: true });
   } catch {}
   // Booking rows are marked for Element Timing as they come in, so their first paint is reported
-  // with the time it reached the screen, however busy the page is right after.
+  // with the time it reached the screen, however busy the page is right after. The marking starts
+  // when a measure asks for it: until then the start-up and the keypad do not pay for it.
   b.rowPaints = [];
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.rowPaints.push(e.renderTime || e.loadTime);
     }).observe({ type: "element", buffered: true });
+  } catch {}
+  b.markRows = () => {
+    if (b.marking) return;
+    b.marking = true;
     new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes) {
@@ -56,7 +67,7 @@ export const probeScript = String.raw`(() => {
             who.setAttribute("elementtiming", "booking-row");
         }
     }).observe(document, { childList: true, subtree: true });
-  } catch {}
+  };
   // A message posted from a frame's animation callback arrives once that frame has been painted.
   const afterPaint = (done) =>
     requestAnimationFrame((ts) => {
@@ -66,6 +77,7 @@ export const probeScript = String.raw`(() => {
     });
   b.arm = (type, check) => {
     b.armed = { type, check: new Function("return (" + check + ")();") };
+    b.armed.settled = new Promise((resolve) => (b.armed.resolve = resolve));
   };
   b.frameInterval = () =>
     new Promise((resolve) => {
@@ -98,7 +110,10 @@ export const probeScript = String.raw`(() => {
         if (!armed.check()) return requestAnimationFrame(check);
         armed.frame = ts - at;
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (armed.painted = performance.now() - at);
+        channel.port1.onmessage = () => {
+          armed.painted = performance.now() - at;
+          armed.resolve({ frame: armed.frame, painted: armed.painted });
+        };
         channel.port2.postMessage(0);
       };
       requestAnimationFrame(check);
