@@ -99,14 +99,12 @@ export default function GroupBookingSearchPage(): ReactNode {
   }));
   const media = useMedia();
   const landscape = DeviceUtil.getDeviceOrientation({ media }) === "landscape";
-  // A new choice's rows follow its label in a render of their own: a tap on "確定" closes the
-  // picker and shows the label without waiting for them. The first rows of an opening, with
-  // nothing shown before them, come at once.
-  const current = useMemo(
+  // A new choice's rows come in the same render as its label: drawn a frame after it, they left
+  // staff looking at the new label above the old rows. `choice` names what the list shows.
+  const list = useMemo(
     () => ({ rows, itemType, choice: [storeTab, rangeTab, itemType].join("/") }),
     [rows, itemType, storeTab, rangeTab],
   );
-  const list = current;
   // The same for every redraw of one item type, so that rows already built are not built again.
   const renderRow = useCallback(
     (row: BookingViewModel) => bookingRow(page, list.itemType, row),
