@@ -24,16 +24,20 @@ export const bookingRowStyle: ButtonStyle = {
   },
 };
 
-/** Where the button is laid out: across the list, its content as wide as the button allows. */
+/**
+ * Where the button is laid out: across the list, its content as wide as the button allows. A grid
+ * of one column stretches the button's content wrapper across its inner width; a row that is a
+ * size container would do the same, but lays out slower, and the list lays rows out as it scrolls.
+ */
 export const bookingRowLayout: CSSProperties = {
-  display: "flex",
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr)",
   width: "100%",
-  containerType: "inline-size",
   textAlign: "start",
 };
 
-/** The row's content spans the button's inner width, which the button's own wrapper would not give it. */
-export const bookingRowContent: CSSProperties = { width: "100cqw", display: "flex", alignItems: "center" };
+/** The row's content spans the button's inner width. */
+export const bookingRowContent: CSSProperties = { width: "100%", display: "flex", alignItems: "center" };
 
 /** A part of the row's width that never shrinks below its text. */
 export const part = (share: number): CSSProperties => ({ flex: `${share} 1 0`, minWidth: "min-content" });
