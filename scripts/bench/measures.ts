@@ -197,7 +197,8 @@ export const selectorLabels = (page: Page) => page.locator(selectorButtons).allT
 
 /**
  * Picks entry `index` of selector `selector` and taps "確定": ms from the tap until the label and
- * the list are painted with the new choice, and the longest task (over 50 ms) from the tap until all is still.
+ * the list are painted with the new choice, and the longest task (over 50 ms) from the tap until
+ * all is still.
  */
 export async function changeFilter(
   page: Page,

@@ -6,7 +6,7 @@
 /** What the probe keeps in the page as `window.__bench`. */
 export interface ProbeState {
   /** ms from navigation start to the first frame that shows the page's content. */
-  startupFrame?: number;
+  started: Promise<number>;
   longTasks: { start: number; duration: number }[];
   /** Whether taps are being recorded into `events`. */
   recording: boolean;
@@ -36,10 +36,8 @@ export const probeScript = String.raw`(() => {
   // Awaited from outside: a wait that polled the page would run in the very frames it measures.
   b.started = new Promise((resolve) => (b.resolveStarted = resolve));
   const firstFrame = (ts) => {
-    if (shown()) {
-      b.startupFrame = ts;
-      b.resolveStarted(ts);
-    } else requestAnimationFrame(firstFrame);
+    if (shown()) b.resolveStarted(ts);
+    else requestAnimationFrame(firstFrame);
   };
   requestAnimationFrame(firstFrame);
   try {

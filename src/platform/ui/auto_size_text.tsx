@@ -36,14 +36,9 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style }: AutoSize
       element.style.fontSize = `${size}px`;
       setFontSize(size);
     };
-    if (typeof ResizeObserver === "undefined") return observeSize(element, fit);
-    // The observer's first report comes after the browser's own layout of this frame and before
-    // its paint: fitting then reads a page already laid out. Fitting here, in the middle of the
-    // commit, would lay out everything the commit changed (a whole new booking list, say) once
-    // more for each size tried.
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // Fitted after layout: fitting in the commit would lay out all it changed (a whole new booking
+    // list, say) once more for each size tried.
+    return observeSize(element, fit, { afterLayout: true });
   }, [text, maxFontSize, minFontSize]);
 
   return (

@@ -2,14 +2,25 @@
 // a window resize is the only thing that can change a width.
 import { useLayoutEffect, useState, type RefCallback } from "react";
 
-/** Calls `onResize` now and whenever the element's box changes; returns the unsubscribe action. */
-export function observeSize(element: HTMLElement, onResize: () => void): () => void {
-  onResize();
+/**
+ * Calls `onResize` whenever the element's box changes, and once at the start; returns the
+ * unsubscribe action. The first call comes now, or with `afterLayout` at the observer's first
+ * report, after the browser's own layout of the frame and before its paint: a caller that reads
+ * sizes then finds the page laid out, where reading them in the middle of a commit would lay out
+ * everything the commit changed once more.
+ */
+export function observeSize(
+  element: HTMLElement,
+  onResize: () => void,
+  { afterLayout = false }: { afterLayout?: boolean } = {},
+): () => void {
   if (typeof ResizeObserver !== "undefined") {
+    if (!afterLayout) onResize();
     const observer = new ResizeObserver(() => onResize());
     observer.observe(element);
     return () => observer.disconnect();
   }
+  onResize();
   window.addEventListener("resize", onResize);
   return () => window.removeEventListener("resize", onResize);
 }
