@@ -6,7 +6,9 @@
 // platform's HTTP stack tells them apart. In the browser, `fetch` cannot see a connection being
 // made, so no response headers within the connect time-out counts as a connect time-out, and a
 // body that stalls after the headers (no new bytes within the receive time-out) as a receive
-// time-out.
+// time-out. On both, a request may also carry a deadline for the whole exchange: a server that
+// trickles its answer a byte at a time never lets the receive time-out fire, yet the request
+// still ends when the deadline comes (as a receive time-out).
 import { CapacitorHttp } from "@capacitor/core";
 import { errorText } from "./error_text";
 
@@ -16,6 +18,11 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** The decoded JSON value when the server labels the body as JSON (and it decodes), else the text. */
   readonly body: unknown;
+  /**
+   * Whether `body` is the decoded JSON value. When false it is the text as received. A decoded
+   * value can itself be a text (a JSON string), which is never to be decoded a second time.
+   */
+  readonly decoded: boolean;
   readonly url: string;
 }
 
@@ -36,6 +43,8 @@ export class HttpFailure extends Error {
 export interface HttpTimeouts {
   readonly connectMs: number;
   readonly receiveMs: number;
+  /** The whole exchange, from sending until the body's last byte; none when absent. */
+  readonly deadlineMs?: number;
 }
 
 export interface HttpRequestOptions {
@@ -64,13 +73,13 @@ function isJsonType(contentType: string | undefined): boolean {
   return media === "application/json" || media === "text/json" || media.endsWith("+json");
 }
 
-function decodeBody(text: string, contentType: string | undefined): unknown {
-  if (!isJsonType(contentType)) return text;
+function decodeBody(text: string, contentType: string | undefined): { body: unknown; decoded: boolean } {
+  if (!isJsonType(contentType)) return { body: text, decoded: false };
   try {
-    return JSON.parse(text);
+    return { body: JSON.parse(text) as unknown, decoded: true };
   } catch {
     // A body labelled as JSON that is not JSON stays text; the caller's decoding then fails on it.
-    return text;
+    return { body: text, decoded: false };
   }
 }
 
@@ -110,19 +119,18 @@ class TimedOut extends Error {
 async function readBodyWithIdleTimeout(
   response: Response,
   receiveMs: number,
-  abort: (phase: Phase) => void,
+  expire: (phase: Phase) => void,
+  onReader: (cancel: () => void) => void,
 ): Promise<string> {
   if (!response.body) return "";
   const reader = response.body.getReader();
+  // Some engines do not end a pending read on abort; cancelling the reader always does.
+  onReader(() => void reader.cancel().catch(() => undefined));
   const chunks: Uint8Array[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      abort("receive");
-      // Some engines do not end a pending read on abort; cancelling the reader always does.
-      reader.cancel().catch(() => undefined);
-    }, receiveMs);
+    timer = setTimeout(() => expire("receive"), receiveMs);
   };
   try {
     arm();
@@ -161,9 +169,11 @@ async function fetchWithTimeouts(
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut: Phase | undefined;
-  const abort = (phase: Phase) => {
+  let cancelBody: (() => void) | undefined;
+  const expire = (phase: Phase) => {
     timedOut ??= phase;
     controller.abort(new TimedOut(phase));
+    cancelBody?.();
   };
   const failure = (error: unknown): HttpFailure => {
     if (timedOut === "connect")
@@ -172,32 +182,41 @@ async function fetchWithTimeouts(
       return new HttpFailure("receiveTimedOut", "receive timed out", { cause: error });
     return new HttpFailure("failed", unreachableMessage, { cause: error });
   };
-  const connectTimer = setTimeout(() => abort("connect"), timeouts.connectMs);
-  let response: Response;
+  // Past the deadline the answer counts as not received, however steadily its bytes still come.
+  const deadline =
+    timeouts.deadlineMs === undefined ? undefined : setTimeout(() => expire("receive"), timeouts.deadlineMs);
   try {
-    response = await fetch(url, {
-      method: init.method,
-      headers: init.headers,
-      body: init.body as BodyInit | undefined,
-      signal: controller.signal,
-      // The backend is told who asks by the custom headers, never by cookies of a browser session.
-      credentials: "omit",
-      cache: "no-store",
-    });
-  } catch (error) {
-    throw failure(error);
+    const connectTimer = setTimeout(() => expire("connect"), timeouts.connectMs);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: init.method,
+        headers: init.headers,
+        body: init.body as BodyInit | undefined,
+        signal: controller.signal,
+        // The backend is told who asks by the custom headers, never by cookies of a browser session.
+        credentials: "omit",
+        cache: "no-store",
+      });
+    } catch (error) {
+      throw failure(error);
+    } finally {
+      clearTimeout(connectTimer);
+    }
+    let text: string;
+    try {
+      text = await readBodyWithIdleTimeout(response, timeouts.receiveMs, expire, (cancel) => {
+        cancelBody = cancel;
+      });
+    } catch (error) {
+      throw failure(error);
+    }
+    if (timedOut !== undefined) throw failure(undefined);
+    const headers = headerRecord(response.headers);
+    return { status: response.status, headers, ...decodeBody(text, headers["content-type"]), url };
   } finally {
-    clearTimeout(connectTimer);
+    clearTimeout(deadline);
   }
-  let text: string;
-  try {
-    text = await readBodyWithIdleTimeout(response, timeouts.receiveMs, abort);
-  } catch (error) {
-    throw failure(error);
-  }
-  if (timedOut === "receive") throw failure(undefined);
-  const headers = headerRecord(response.headers);
-  return { status: response.status, headers, body: decodeBody(text, headers["content-type"]), url };
 }
 
 function currentOrigin(): string {
@@ -254,9 +273,34 @@ function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<s
   return record;
 }
 
-function nativeBody(data: unknown, contentType: string | undefined): unknown {
-  // The plugin decodes JSON-labelled bodies itself; anything else arrives as text.
-  return typeof data === "string" ? decodeBody(data, contentType) : data;
+// CapacitorHttp decodes a body labelled application/json itself, on Android and iOS alike (on
+// Android an error status's application/vnd.api+json body too); what does not decode comes back
+// as a text (the raw body, or on iOS the parser's complaint). Either way such a value is never
+// decoded again. Every other body arrives as the text that was asked for.
+function nativeBody(
+  data: unknown,
+  contentType: string | undefined,
+  status: number,
+): { body: unknown; decoded: boolean } {
+  const type = (contentType ?? "").toLowerCase();
+  const ok = status >= 200 && status <= 299;
+  const pluginDecoded =
+    type.includes("application/json") || (!ok && type.includes("application/vnd.api+json"));
+  if (pluginDecoded || typeof data !== "string") return { body: data, decoded: true };
+  return decodeBody(data, contentType);
+}
+
+/** Fails with a receive time-out when `deadlineMs` passes first; the native request itself cannot be stopped. */
+function withinDeadline<T>(request: Promise<T>, deadlineMs: number | undefined): Promise<T> {
+  if (deadlineMs === undefined) return request;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpFailure("receiveTimedOut", "receive timed out")),
+      deadlineMs,
+    );
+  });
+  return Promise.race([request, expired]).finally(() => clearTimeout(timer));
 }
 
 async function nativeRequest(
@@ -275,25 +319,28 @@ async function nativeRequest(
       dataType = "formData";
       headers["Content-Type"] = `multipart/form-data; boundary=${randomBoundary()}`;
     }
-    const response = await CapacitorHttp.request({
-      url,
-      method,
-      headers,
-      data,
-      dataType,
-      connectTimeout: options.timeouts.connectMs,
-      readTimeout: options.timeouts.receiveMs,
-      responseType: "text",
-    });
+    const response = await withinDeadline(
+      CapacitorHttp.request({
+        url,
+        method,
+        headers,
+        data,
+        dataType,
+        connectTimeout: options.timeouts.connectMs,
+        readTimeout: options.timeouts.receiveMs,
+        responseType: "text",
+      }),
+      options.timeouts.deadlineMs,
+    );
     const responseHeaders = lowerCaseHeaders(response.headers);
     return {
       status: response.status,
       headers: responseHeaders,
-      body: nativeBody(response.data, responseHeaders["content-type"]),
+      ...nativeBody(response.data, responseHeaders["content-type"], response.status),
       url,
     };
   } catch (error) {
-    throw nativeFailure(error);
+    throw error instanceof HttpFailure ? error : nativeFailure(error);
   }
 }
 

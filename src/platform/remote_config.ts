@@ -95,7 +95,11 @@ export class HttpRemoteConfig implements RemoteConfig {
     }
     this.lastFetchAt = now;
     this.active = fetched;
-    this.storage.setItem(activeKey, JSON.stringify(Object.fromEntries(fetched)));
+    try {
+      this.storage.setItem(activeKey, JSON.stringify(Object.fromEntries(fetched)));
+    } catch {
+      // Storage full: the fetched values are in force for this run all the same.
+    }
     return true;
   }
 

@@ -53,7 +53,8 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+/** The stored key, or a new one once it is stored; none when it cannot be stored (storage full, say). */
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
   const existing = await request<CryptoKey | undefined>(
     db.transaction(keyStore).objectStore(keyStore).get(keyName),
   );
@@ -71,24 +72,36 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     if (race.result) kept = race.result as CryptoKey;
     else store.put(fresh, keyName);
   };
-  await done(tx);
+  try {
+    await done(tx);
+  } catch {
+    // A key kept only in memory would seal what no later run can open: go on without one.
+    return undefined;
+  }
   return kept;
 }
 
 /** The browser build's credential storage: AES-GCM ciphertext in IndexedDB. */
 export function createBrowserSecureStorage(): SecureStorage {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-  function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey | undefined }> | undefined;
+  function open(): Promise<{ db: IDBDatabase; key: CryptoKey | undefined }> {
     if (!globalThis.crypto?.subtle) {
       // WebCrypto exists only in secure contexts (https or localhost); storing in the clear
       // instead is not an option for a password.
       return Promise.reject(new Error("secure storage needs a secure context (https or localhost)"));
     }
     if (!ready) {
-      ready = openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
-      ready.catch(() => {
-        ready = undefined;
-      });
+      const opening = openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
+      ready = opening;
+      // Neither a failed open nor a key that could not be stored sticks: the next use tries again.
+      opening.then(
+        ({ key }) => {
+          if (!key && ready === opening) ready = undefined;
+        },
+        () => {
+          if (ready === opening) ready = undefined;
+        },
+      );
     }
     return ready;
   }
@@ -103,6 +116,8 @@ export function createBrowserSecureStorage(): SecureStorage {
     },
     async read(key) {
       const { db, key: aes } = await open();
+      // Without a stored key nothing was ever sealed that could be opened.
+      if (!aes) return undefined;
       const sealed = await request<SealedSecret | undefined>(
         db.transaction(secretStore).objectStore(secretStore).get(key),
       );
@@ -116,6 +131,7 @@ export function createBrowserSecureStorage(): SecureStorage {
     },
     async write(key, value) {
       const { db, key: aes } = await open();
+      if (!aes) throw new Error("the credential storage could not keep its key");
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: named(key) },

@@ -873,7 +873,7 @@ describe("the backend operations", () => {
       {
         case: "another code under status 500",
         answer: { status: 500, body: { return_code: "9999", description: "壞了" } },
-        result: { description: "目前版本已是最新版本", url: "" },
+        result: { description: "網路發生錯誤請稍後再試", url: "" },
       },
       {
         case: "another refusal",

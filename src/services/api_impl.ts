@@ -13,7 +13,9 @@ import { DeviceUtil } from "../utils/device_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import { StringUtil } from "../utils/string_util";
 import {
+  answerValue,
   apiDirectoryEndpoint,
+  type HttpResponse,
   networkErrorMessage,
   RequestError,
   RequestErrorKind,
@@ -98,26 +100,34 @@ function isWebAddress(value: unknown): boolean {
   }
 }
 
+/** One directory entry as the run uses it: a decimal id and an address; throws on anything else. */
+function directoryEntry(value: unknown): { api: Api; id: number; url: string } {
+  const api = Api.from(value);
+  const id = decimalId(api.listId);
+  if (api.url === undefined) throw new Error(`the directory entry ${id} has no url`);
+  return { api, id, url: api.url };
+}
+
+/** The entries of a directory's text, in order; throws when it is not JSON or has no "list" array. */
+function directoryList(text: string): unknown[] {
+  const list = jsonObject(JSON.parse(text) as unknown, "the API directory").list;
+  if (!Array.isArray(list)) throw new Error("the API directory has no list");
+  return list;
+}
+
 /**
- * Whether a downloaded directory is worth keeping for an hour: its "list" names at least one
- * operation with a decimal id and a web address. An empty or broken answer (a backend in
- * maintenance, say) would otherwise lock every start out until the cache expires.
+ * Whether a directory is worth keeping for an hour, or using from the cache: its "list" names at
+ * least one operation and every entry decodes. A partly broken answer (a backend in maintenance,
+ * say) must not be kept, nor an entry dropped without a word: either would lock starts out until
+ * the cache expires.
  */
-function isUsableDirectory(text: string): boolean {
-  let value: unknown;
+function isCompleteDirectory(text: string): boolean {
   try {
-    value = JSON.parse(text);
+    const list = directoryList(text);
+    return list.length > 0 && list.every((value) => isWebAddress(directoryEntry(value).url));
   } catch {
     return false;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const list = (value as { list?: unknown }).list;
-  if (!Array.isArray(list)) return false;
-  return list.some((entry: unknown) => {
-    if (typeof entry !== "object" || entry === null) return false;
-    const { list_id: id, url } = entry as { list_id?: unknown; url?: unknown };
-    return typeof id === "string" && /^[+-]?\d+$/.test(id) && isWebAddress(url);
-  });
 }
 
 function bodyText(body: unknown): string {
@@ -153,7 +163,11 @@ export class ApiRepository
     const auth = new AuthService();
     const needClean = await auth.isNeedCleanCache();
     const cached = await auth.getApiList();
-    if (!needClean && cached !== "") return this.loadDirectory(cached, true);
+    if (!needClean && cached !== "") {
+      if (isCompleteDirectory(cached)) return this.loadDirectory(cached, true);
+      // A copy that cannot be used counts as none: the directory is downloaded again.
+      storeDebugPrint("getApiList: the cached directory does not decode");
+    }
     return this.downloadDirectory(address);
   }
 
@@ -168,24 +182,21 @@ export class ApiRepository
   private async downloadDirectory(address: string): Promise<Api[]> {
     storeDebugPrint("getApiList from network");
     const text = await this.service.httpGetPlain(address);
-    if (isUsableDirectory(text)) await new AuthService().saveApiList(text);
+    if (isCompleteDirectory(text)) await new AuthService().saveApiList(text);
     return this.loadDirectory(text, false);
   }
 
   private loadDirectory(text: string, fromCache: boolean): Api[] {
-    const decoded: unknown = JSON.parse(text);
+    const list = directoryList(text);
     storeDebugPrint(`getApiList :${text}`);
-    const list = jsonObject(decoded, "the API directory").list;
-    if (!Array.isArray(list)) throw new Error("the API directory has no list");
-    const apis = list.map((entry) => Api.from(entry));
     this.directory.fromCache = fromCache;
-    for (const api of apis) {
-      const id = decimalId(api.listId);
-      if (api.url === undefined) throw new Error(`the directory entry ${id} has no url`);
-      this.directory.set(id, api.url);
-      this.service.addBackendAddress(api.url);
-    }
-    return apis;
+    // Entries before a bad one are in force already; the bad one fails the load.
+    return list.map((value) => {
+      const { api, id, url } = directoryEntry(value);
+      this.directory.set(id, url);
+      this.service.addBackendAddress(url);
+      return api;
+    });
   }
 
   /** The directory's address for `key`; throws a plain Error when the directory lacks it. */
@@ -375,15 +386,16 @@ export class ApiRepository
       await this.service.httpGet(`${url}?ea=${q(credential.token)}&version=${q(version)}`, credential);
       return CheckVersion(latestVersionMessage, "");
     } catch (error) {
-      if (!(error instanceof RequestError)) throw error;
+      // An answer that is not a JSON object is a failed check too, said as one, never passed over.
+      if (!(error instanceof RequestError)) return CheckVersion(networkErrorMessage, "");
       if (error.response) {
-        const body = decodedObject(error.response.body);
+        const body = decodedObject(error.response);
         if (body && textOrEmpty(body.return_code) === "4022") {
           return CheckVersion(textOrEmpty(body.description), textOrEmpty(body.url));
         }
-        return CheckVersion(latestVersionMessage, "");
       }
-      return CheckVersion(error.message === "" ? latestVersionMessage : error.message, "");
+      // A failed check is never reported as "no update": staff see what went wrong.
+      return CheckVersion(error.message === "" ? networkErrorMessage : error.message, "");
     }
   }
 
@@ -456,14 +468,12 @@ export class ApiRepository
   }
 }
 
-function decodedObject(body: unknown): Record<string, unknown> | undefined {
-  let value = body;
-  if (typeof value === "string") {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
+function decodedObject(response: HttpResponse): Record<string, unknown> | undefined {
+  let value: unknown;
+  try {
+    value = answerValue(response);
+  } catch {
+    return undefined;
   }
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)

@@ -3,7 +3,7 @@
 // stored), the backend's response envelope and the mapping of every failure to a `RequestError`
 // whose message staff see.
 import { Constants } from "../injection/constants";
-import type { HttpResponse } from "../platform/http";
+import type { HttpResponse, HttpTimeouts } from "../platform/http";
 import { HttpFailure } from "../platform/http";
 import { platform } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
@@ -52,6 +52,8 @@ export type ApiFields = Readonly<Record<string, string | number>>;
 
 export const connectTimeoutMs = 5000;
 export const receiveTimeoutMs = 5000;
+/** However slowly a server trickles its answer, a request ends this long after it was sent. */
+export const requestDeadlineMs = 15_000;
 
 const directoryPath = "/api/get_api_list.php";
 
@@ -81,10 +83,30 @@ function describeBody(body: unknown): string {
   return typeof body === "string" ? body : JSON.stringify(body);
 }
 
+/**
+ * The answer's JSON value, decoded exactly once: the transport's value when it decoded the body
+ * itself (a JSON text stays a text), else the body's text decoded here. A text that is not JSON
+ * throws.
+ */
+export function answerValue(response: HttpResponse): unknown {
+  return response.decoded ? response.body : (JSON.parse(String(response.body)) as unknown);
+}
+
+/** The answer as text: what came, or the transport's decoded value written as JSON again. */
+function answerText(response: HttpResponse): string {
+  return response.decoded ? JSON.stringify(response.body) : String(response.body);
+}
+
 /** The single HTTP client: `new ApiService()` always yields the same instance. */
 export class ApiService {
   private static _instance: ApiService | undefined;
   private readonly backendOrigins = new Set<string>();
+  /** The time-outs of every request; tests scale them down. */
+  timeouts: HttpTimeouts = {
+    connectMs: connectTimeoutMs,
+    receiveMs: receiveTimeoutMs,
+    deadlineMs: requestDeadlineMs,
+  };
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
@@ -141,14 +163,14 @@ export class ApiService {
   /** GET of an address that already carries its query; `credential` signs its headers. */
   async httpGet(url: string, credential?: StoreCredential): Promise<ApiResponse> {
     const headers = await this.getHeaders(url, credential);
-    return this.send(() => platform().http.get(url, { headers, timeouts: ApiService.timeouts }));
+    return this.send(() => platform().http.get(url, { headers, timeouts: this.timeouts }));
   }
 
   /** POST of `fields` as a multipart form, in their order; `credential` signs its headers. */
   async httpPost(url: string, fields: ApiFields, credential?: StoreCredential): Promise<ApiResponse> {
     const headers = await this.getHeaders(url, credential);
     const form = Object.entries(fields).map(([name, value]) => [name, String(value)] as const);
-    return this.send(() => platform().http.postForm(url, form, { headers, timeouts: ApiService.timeouts }));
+    return this.send(() => platform().http.postForm(url, form, { headers, timeouts: this.timeouts }));
   }
 
   /**
@@ -159,7 +181,7 @@ export class ApiService {
   async httpGetPlain(url: string): Promise<string> {
     let response: HttpResponse;
     try {
-      response = await platform().http.get(url, { headers: {}, timeouts: ApiService.timeouts });
+      response = await platform().http.get(url, { headers: {}, timeouts: this.timeouts });
     } catch (error) {
       const mapped = ApiService.mapFailure(error);
       // A time-out keeps its own message; any other lost download reads as a network error.
@@ -170,10 +192,8 @@ export class ApiService {
     if (response.status < 200 || response.status > 299) {
       throw new RequestError(RequestErrorKind.failed, networkErrorMessage, response);
     }
-    return describeBody(response.body);
+    return answerText(response);
   }
-
-  private static readonly timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
 
   private async send(request: () => Promise<HttpResponse>): Promise<ApiResponse> {
     let response: HttpResponse;
@@ -204,8 +224,9 @@ export class ApiService {
   }
 
   private static checkEnvelope(response: HttpResponse): ApiResponse {
-    // A body the server did not label as JSON arrives as text; one that is not JSON fails here as it is.
-    const body: unknown = typeof response.body === "string" ? JSON.parse(response.body) : response.body;
+    // A body the server did not label as JSON arrives as text; one that is not JSON fails here as it
+    // is. Decoded once only: a JSON text that holds an envelope is a text, not an envelope.
+    const body = answerValue(response);
     storeDebugPrint(() => `interceptor response : ${describeBody(body)}`);
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
       throw new Error("the answer is not a JSON object");

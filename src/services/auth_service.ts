@@ -4,6 +4,8 @@
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type PreferenceStore, type SecureStorage } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
+import { errorText } from "../utils/error_text";
+import { storeDebugPrint } from "../utils/store_debug_print";
 
 const keys = {
   name: "name",
@@ -33,6 +35,18 @@ function decimalOrZero(text: string): number {
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
+/**
+ * A cache write that fails (storage full, say) leaves the value in the running copy and fails
+ * nothing: the run goes on from memory, and the next run simply finds no copy.
+ */
+async function cacheWrite(what: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    storeDebugPrint(`${what} not kept: ${errorText(error)}`);
+  }
+}
+
 /** Stored settings and credentials; objects are interchangeable, they share the one store. */
 export class AuthService {
   private readonly prefs: Promise<PreferenceStore>;
@@ -60,8 +74,13 @@ export class AuthService {
     const plain = prefs.getString(keys.pass);
     if (plain !== undefined) {
       // Earlier versions kept the password as a plain preference: move it, then drop the plain copy.
-      await this.secure.write(keys.pass, plain);
-      await prefs.remove(keys.pass);
+      // Should the move fail, the plain copy stays, so the password is not lost.
+      try {
+        await this.secure.write(keys.pass, plain);
+        await prefs.remove(keys.pass);
+      } catch (error) {
+        storeDebugPrint(`moving the password: ${errorText(error)}`);
+      }
       return plain;
     }
     return (await this.secure.read(keys.pass)) ?? this.defaultPassword;
@@ -105,18 +124,24 @@ export class AuthService {
     await (await this.prefs).setString(keys.bossPhone, phone);
   }
 
-  /** Caches a downloaded API directory with its download time. */
+  /** Caches a downloaded API directory with its download time; a failed write fails nothing. */
   async saveApiList(text: string): Promise<void> {
     const prefs = await this.prefs;
-    await prefs.setString(keys.apiListTs, String(Date.now()));
-    await prefs.setString(keys.apiListData, text);
+    await cacheWrite("the API directory", async () => {
+      await prefs.setString(keys.apiListTs, String(Date.now()));
+      await prefs.setString(keys.apiListData, text);
+    });
   }
 
-  /** The cached API directory, or "" when there is none or it is more than an hour old. */
+  /**
+   * The cached API directory, or "" when there is none, it is more than an hour old, or its time
+   * lies in the future (the device clock went back since): such a copy's age is unknown.
+   */
   async getApiList(): Promise<string> {
     const prefs = await this.prefs;
     const ts = prefs.getString(keys.apiListTs) ?? "";
-    if (ts === "" || Date.now() - decimalOrZero(ts) > apiListMaxAgeMs) return "";
+    const age = Date.now() - decimalOrZero(ts);
+    if (ts === "" || age > apiListMaxAgeMs || age < 0) return "";
     return prefs.getString(keys.apiListData) ?? "";
   }
 
@@ -125,7 +150,7 @@ export class AuthService {
     const prefs = await this.prefs;
     const build = await DeviceUtil.getAppBuildNumber();
     const old = prefs.getString(keys.appVersion);
-    await prefs.setString(keys.appVersion, build);
+    await cacheWrite("the build number", () => prefs.setString(keys.appVersion, build));
     return build !== old;
   }
 

@@ -100,7 +100,7 @@ describe("signing in", () => {
     expect((await session().credential()).token).toBe(TEncode.getEA("demo:::wrong"));
     const holder: StoreIdentityHolder = { storeIdentity: undefined };
 
-    const identity = await session().signIn("demo", "demo1234", holder);
+    const { identity } = await session().signIn("demo", "demo1234", holder);
 
     await expect(holder.storeIdentity).resolves.toBe(identity);
     expect((await session().credential()).token).toBe(demoToken);

@@ -26,6 +26,12 @@ export interface StoreIdentityHolder {
   storeIdentity: Promise<StoreIdentity> | undefined;
 }
 
+/** A sign-in's outcome: the identity, and whether the account was kept on this device for the next start. */
+export interface SignedIn {
+  readonly identity: StoreIdentity;
+  readonly accountKept: boolean;
+}
+
 interface HeldToken {
   /** The credential storage it was read from: another one (another installation of the platform) reads anew. */
   readonly secure: SecureStorage;
@@ -71,7 +77,7 @@ export class StoreSession {
       return { signedIn: true, token: held.token };
     }
     const generation = this.generation;
-    const password = await storage.getUserPassword();
+    const password = await readPassword(storage);
     const token = tokenOf(account, password);
     if (account === "" || password === "") return { signedIn: false, token };
     if (generation === this.generation) this.held = { secure, account, token };
@@ -80,16 +86,19 @@ export class StoreSession {
 
   /**
    * Logs the typed account in and makes it the app's store: the pending sign-in goes to `holder`,
-   * and the identity and the account are stored on their own (the caller need not wait for storage).
+   * and the identity and the account are stored. A failed write fails nothing: the run goes on
+   * with the account held in memory, and the outcome says whether the next start will know it.
    */
-  async signIn(account: string, password: string, holder: StoreIdentityHolder): Promise<StoreIdentity> {
+  async signIn(account: string, password: string, holder: StoreIdentityHolder): Promise<SignedIn> {
     const identity = await this.signInRepository().fetchStoreIdentity(account, password);
     holder.storeIdentity = Promise.resolve(identity);
     this.hold(account, password);
     const storage = new AuthService();
-    storage.saveStoreIdentity(identity).catch(logFailure("saveStoreIdentity"));
-    storage.saveUserNameAndPassword(account, password).catch(logFailure("saveUserNameAndPassword"));
-    return identity;
+    const [, accountKept] = await Promise.all([
+      kept(storage.saveStoreIdentity(identity), "saveStoreIdentity"),
+      kept(storage.saveUserNameAndPassword(account, password), "saveUserNameAndPassword"),
+    ]);
+    return { identity, accountKept };
   }
 
   /**
@@ -105,7 +114,7 @@ export class StoreSession {
       this.forget();
     }
     const account = await storage.getUserName();
-    const password = await storage.getUserPassword();
+    const password = await readPassword(storage);
     if (account === "" || password === "") return undefined;
     this.hold(account, password);
     const request = this.signInRepository().fetchStoreIdentity(account, password);
@@ -127,3 +136,22 @@ export class StoreSession {
 }
 
 const logFailure = (what: string) => (error: unknown) => storeDebugPrint(`${what}: ${errorText(error)}`);
+
+/** Whether a write went through; a failure goes to the debug log only. */
+function kept(write: Promise<void>, what: string): Promise<boolean> {
+  return write.then(
+    () => true,
+    (error: unknown) => {
+      logFailure(what)(error);
+      return false;
+    },
+  );
+}
+
+/** The stored password; one the credential storage cannot give reads as none, so staff can sign in again. */
+function readPassword(storage: AuthService): Promise<string> {
+  return storage.getUserPassword().catch((error: unknown) => {
+    logFailure("getUserPassword")(error);
+    return "";
+  });
+}

@@ -146,8 +146,9 @@ export class SandboxPushClient implements PushMessagingClient, StreamHealth {
     if (!response.ok) throw new Error(`push registration: HTTP status ${response.status}`);
     const { token } = (await response.json()) as { token?: unknown };
     if (typeof token !== "string" || token === "") throw new Error("push registration: no token");
-    await preferences.remove(lastEventKey);
-    await preferences.setString(tokenKey, token);
+    // A token that storage would not keep still serves this run; the next one registers anew.
+    await preferences.remove(lastEventKey).catch(() => undefined);
+    await preferences.setString(tokenKey, token).catch(() => undefined);
     return token;
   }
 

@@ -16,11 +16,18 @@ function randomId(): string {
 }
 
 export class VendaroUtilsWeb extends WebPlugin implements VendaroUtilsPlugin {
+  /** The id of this run when storage would not keep it (full, say): requests still carry one id. */
+  private unkeptId: string | undefined;
+
   async deviceID(): Promise<{ value: string }> {
-    let value = localStorage.getItem(deviceIdKey);
+    let value = localStorage.getItem(deviceIdKey) ?? this.unkeptId;
     if (!value) {
       value = randomId();
-      localStorage.setItem(deviceIdKey, value);
+      try {
+        localStorage.setItem(deviceIdKey, value);
+      } catch {
+        this.unkeptId = value;
+      }
     }
     return { value };
   }

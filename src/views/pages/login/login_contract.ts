@@ -8,8 +8,11 @@ export interface LoginView extends View {
   dismissLoading(): void;
   /** A message whose "確定" only closes it. */
   showToast(message: string): void;
-  /** "登入成功"; its "確定" opens the home page in place of every page. */
-  showLoginSuccessDialog(): void;
+  /**
+   * "登入成功"; its "確定" opens the home page in place of every page. Without `accountKept` it
+   * also says that this device could not keep the account, so the next start asks for it again.
+   */
+  showLoginSuccessDialog(accountKept?: boolean): void;
   setUserNameAndPassword(userName: string, password: string): void;
 }
 

@@ -19,6 +19,10 @@ import { fieldInput } from "../../widgets/field_styles";
 import { FormScrollArea } from "../../widgets/form_scroll_area";
 import { AppColors } from "../../../values/colors";
 
+const loginSuccessMessage = "登入成功";
+/** "登入成功" when the device's storage would not keep the account (full, say). */
+const loginSuccessNotKeptMessage = "登入成功，但此裝置無法儲存帳號資料，下次開啟時需重新登入";
+
 class LoginPageState implements LoginView {
   /** The push service, bound to this page when it starts. */
   fcmService: FcmService | undefined;
@@ -57,13 +61,13 @@ class LoginPageState implements LoginView {
     }).showDefaultDialog();
   }
 
-  showLoginSuccessDialog(): void {
+  showLoginSuccessDialog(accountKept = true): void {
     if (!this.context.mounted) return;
     this.fcmService?.retrieveToken();
     new DialogUtil({
       context: this.context,
       subject: "",
-      message: "登入成功",
+      message: accountKept ? loginSuccessMessage : loginSuccessNotKeptMessage,
       confirmCallback: () => void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all),
     }).showDefaultDialog();
   }

@@ -24,7 +24,11 @@ export class LoginPresenterImpl implements LoginPresenter {
   async subscribe(): Promise<void> {
     this.view.startPush();
     const userName = await this.authService.getUserName();
-    const password = await this.authService.getUserPassword();
+    // A password the credential storage cannot give leaves the fields empty for staff to type.
+    const password = await this.authService.getUserPassword().catch((error: unknown) => {
+      storeDebugPrint(`getUserPassword: ${errorText(error)}`);
+      return "";
+    });
     if (userName !== "" && password !== "") this.view.setUserNameAndPassword(userName, password);
   }
 
@@ -38,9 +42,9 @@ export class LoginPresenterImpl implements LoginPresenter {
     this.view.showLoading();
     try {
       await this.repository.fetchApiList();
-      // The identity and the account are stored on their own: the success dialog need not wait.
-      await this.session.signIn(userName, password, this.model);
-      this.view.showLoginSuccessDialog();
+      // The dialog waits for the account to be stored, so that it can say when it could not be.
+      const { accountKept } = await this.session.signIn(userName, password, this.model);
+      this.view.showLoginSuccessDialog(accountKept);
     } catch (error) {
       // The error's own text: a request error carries a message for staff, never what was sent.
       storeDebugPrint(`Error:${errorText(error)}`);
