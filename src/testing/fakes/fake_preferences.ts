@@ -7,6 +7,8 @@ export class FakePreferences {
   private copy: Map<string, string> | undefined;
   /** How many times a process loaded the store. */
   loads = 0;
+  /** While true every write fails as a full storage does: the running copy changes, the disk does not. */
+  failWrites = false;
 
   constructor(seed: Record<string, string> = {}) {
     this.seed(seed);
@@ -41,6 +43,7 @@ export class FakePreferences {
         getString: (key) => copy.get(key),
         setString: async (key, value) => {
           copy.set(key, value);
+          if (this.failWrites) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
           disk.set(key, value);
         },
         remove: async (key) => {

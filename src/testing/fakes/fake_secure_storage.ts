@@ -2,6 +2,8 @@ import type { SecureStorage } from "../../platform/services";
 
 export class FakeSecureStorage implements SecureStorage {
   readonly entries: Map<string, string>;
+  /** While true every write fails, as a full storage makes it. */
+  failWrites = false;
 
   constructor(seed: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(seed));
@@ -12,6 +14,7 @@ export class FakeSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     this.entries.set(key, value);
   }
 
