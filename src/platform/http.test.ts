@@ -41,6 +41,7 @@ describe("fetch transport", () => {
     { type: "application/json; charset=utf-8", text: '{"a":[1,"店"]}', body: { a: [1, "店"] } },
     { type: "text/html", text: '{"return_code":"0000"}', body: '{"return_code":"0000"}' },
     { type: "application/json", text: "not json", body: "not json" },
+    { type: "application/json", text: '"{\\"return_code\\":\\"0000\\"}"', body: '{"return_code":"0000"}' },
   ])("gives a $type body as the server labelled it", async ({ type, text, body }) => {
     handler = (_req, _body, res) => {
       res.writeHead(200, { "Content-Type": type });
@@ -48,6 +49,8 @@ describe("fetch transport", () => {
     };
     const response = await transport.get(`${base}/x`, { headers: {}, timeouts: short });
     expect(response).toMatchObject({ status: 200, body, url: `${base}/x` });
+    // Only a body the transport decoded is marked so; its value is never to be decoded again.
+    expect(response.decoded).toBe(typeof body !== "string" || text.startsWith('"'));
     expect(response.headers["content-type"]).toBe(type);
   });
 
@@ -116,6 +119,26 @@ describe("fetch transport", () => {
     };
     const response = await transport.get(`${base}/slow`, { headers: {}, timeouts: short });
     expect(response.body).toEqual({ a: "b" });
+  });
+
+  it("ends a body that trickles on past the deadline as a receive time-out", async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const next = () => {
+        if (res.destroyed) return;
+        res.write(" ");
+        timer = setTimeout(next, 100);
+      };
+      next();
+    };
+    const started = Date.now();
+    const failure = await failureOf(
+      transport.get(`${base}/trickle`, { headers: {}, timeouts: { ...short, deadlineMs: 700 } }),
+    );
+    clearTimeout(timer);
+    expect(failure.kind).toBe("receiveTimedOut");
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it("reports an unreachable host as a plain failure with a message for staff", async () => {

@@ -71,6 +71,59 @@ describe("native transport", () => {
     expect((error as HttpFailure).kind).toBe(kind);
   });
 
+  it.each([
+    {
+      case: "a JSON text the plugin decoded",
+      type: "application/json",
+      data: '{"return_code":"0000"}',
+      body: '{"return_code":"0000"}',
+      decoded: true,
+    },
+    {
+      case: "an object the plugin decoded",
+      type: "application/json",
+      data: { a: 1 },
+      body: { a: 1 },
+      decoded: true,
+    },
+    { case: "a text body", type: "text/html", data: '{"a":1}', body: '{"a":1}', decoded: false },
+    {
+      case: "a +json body sent as text",
+      type: "application/problem+json",
+      data: '"x"',
+      body: "x",
+      decoded: true,
+    },
+  ])("never decodes $case a second time", async ({ type, data, body, decoded }) => {
+    request.mockResolvedValue({ status: 200, headers: { "Content-Type": type }, data, url: "" });
+    const response = await transport.get("https://backend.example/", options);
+    expect(response).toMatchObject({ body, decoded });
+  });
+
+  it("fails at the deadline however long the native request takes", async () => {
+    vi.useFakeTimers();
+    try {
+      request.mockImplementation(() => new Promise(() => undefined));
+      const answer = transport
+        .get("https://backend.example/", {
+          ...options,
+          timeouts: { ...options.timeouts, deadlineMs: 15_000 },
+        })
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(14_999);
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await answer;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe("receiveTimedOut");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("gives the plain download's body as text even when the plugin decoded it", async () => {
     request.mockResolvedValue({ status: 200, headers: {}, data: { list: [] }, url: "" });
     expect(await transport.getText("https://backend.example/api/get_api_list.php")).toBe('{"list":[]}');
