@@ -53,6 +53,19 @@ describe("browser secure storage", () => {
     expect(await storage.read("pass")).toBeUndefined();
   });
 
+  it("reads nothing and refuses to write while its key cannot be stored, then works once it can", async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    const storage = createBrowserSecureStorage();
+    expect(await storage.read("pass")).toBeUndefined();
+    await expect(storage.write("pass", "密碼")).rejects.toThrow();
+
+    put.mockRestore();
+    await storage.write("pass", "密碼");
+    expect(await createBrowserSecureStorage().read("pass")).toBe("密碼");
+  });
+
   it("reads what an earlier run wrote", async () => {
     await createBrowserSecureStorage().write("pass", "kept");
     expect(await createBrowserSecureStorage().read("pass")).toBe("kept");

@@ -226,6 +226,13 @@ describe("the API directory", () => {
       build: "01",
       downloads: 1,
     },
+    {
+      case: "a time stamp in the future (the clock went back): a download",
+      minutes: -3 * 24 * 60,
+      ts: String(downloadedAt),
+      build: "01",
+      downloads: 1,
+    },
   ])("$case", async ({ minutes, ts, build, downloads }) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(downloadedAt + minutes * 60_000);
@@ -239,6 +246,66 @@ describe("the API directory", () => {
     expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(
       downloads === 0 ? "https://cached.example/coupon.php" : backend.opUrl(71),
     );
+  });
+
+  const good = { list_id: "71", url: "https://a.example/71" };
+  const badEntries = [
+    { case: "an id that is not decimal text", entry: { list_id: "x", url: "https://a.example/x" } },
+    { case: "no url", entry: { list_id: "24" } },
+    { case: "null", entry: null },
+    { case: "a javascript: url", entry: { list_id: "24", url: "javascript:alert(1)" } },
+  ];
+
+  it.each(badEntries)(
+    "does not cache a list with one good entry and one with $case, and downloads it again next time",
+    async ({ entry }) => {
+      const platform = install();
+      backend.answer("directory", { body: { list: [good, entry] } });
+      await repository()
+        .fetchApiList()
+        .catch(() => undefined);
+      expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
+
+      backend.answers.delete("directory");
+      await repository().fetchApiList();
+      expect(backend.directoryDownloads).toBe(2);
+      expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+    },
+  );
+
+  it.each([
+    ...badEntries.map(({ case: what, entry }) => ({
+      case: `an entry with ${what}`,
+      text: JSON.stringify({ list: [good, entry] }),
+    })),
+    { case: "no JSON", text: "<html>502</html>" },
+    { case: "an empty list", text: '{"list":[]}' },
+  ])("counts a fresh cached copy with $case as none and downloads again", async ({ text }) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(downloadedAt + 60_000);
+    const platform = install({
+      preferences: {
+        prefs_api_list_data: text,
+        prefs_api_list_ts: String(downloadedAt),
+        prefs_app_version: "01",
+      },
+    });
+
+    await repository().fetchApiList();
+
+    expect(backend.directoryDownloads).toBe(1);
+    expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+    expect(platform.fake.preferences.persisted()["prefs_api_list_data"]).toBe(
+      JSON.stringify(backend.directory()),
+    );
+  });
+
+  it("goes on from the download when storage will not keep the directory", async () => {
+    const platform = install();
+    platform.fake.preferences.failWrites = true;
+    await repository().fetchApiList();
+    expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+    expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
   });
 
   it("fails without a network even while a fresh copy is cached, and asks nothing", async () => {

@@ -80,6 +80,25 @@ describe("AuthService", () => {
     expect(await new AuthService().getUserPassword()).toBe("legacy");
   });
 
+  it("keeps a plain password entry where it is when the secure storage will not take it", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const platform = install({ preferences: { name: "store01", pass: "legacy" } });
+    platform.fake.secureStorage.failWrites = true;
+    expect(await new AuthService().getUserPassword()).toBe("legacy");
+    expect(platform.fake.preferences.persisted()).toHaveProperty("pass", "legacy");
+  });
+
+  it("fails no cache write on a full storage: the running copy holds the value", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const platform = install();
+    platform.fake.preferences.failWrites = true;
+    const auth = new AuthService();
+    await auth.saveApiList('{"list":[]}');
+    expect(await auth.isNeedCleanCache()).toBe(true);
+    expect(await auth.getApiList()).toBe('{"list":[]}');
+    expect(platform.fake.preferences.persisted()).toEqual({});
+  });
+
   it("does not let a leftover plain password replace a newly saved one", async () => {
     const platform = install({ preferences: { pass: "old" } });
     await new AuthService().saveUserNameAndPassword("store01", "new");

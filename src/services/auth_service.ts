@@ -127,10 +127,9 @@ export class AuthService {
   /** Caches a downloaded API directory with its download time; a failed write fails nothing. */
   async saveApiList(text: string): Promise<void> {
     const prefs = await this.prefs;
-    await cacheWrite("the API directory", async () => {
-      await prefs.setString(keys.apiListTs, String(Date.now()));
-      await prefs.setString(keys.apiListData, text);
-    });
+    // Each write on its own, so that the running copy holds both even when storage keeps neither.
+    await cacheWrite("the API directory's time", () => prefs.setString(keys.apiListTs, String(Date.now())));
+    await cacheWrite("the API directory", () => prefs.setString(keys.apiListData, text));
   }
 
   /**

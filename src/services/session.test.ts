@@ -127,6 +127,42 @@ describe("signing in", () => {
     expect((await session().credential()).token).toBe(demoToken);
   });
 
+  it.each([
+    {
+      case: "the preference store is full",
+      fail: (p: FakePlatform) => (p.fake.preferences.failWrites = true),
+    },
+    {
+      case: "the credential storage is full",
+      fail: (p: FakePlatform) => (p.fake.secureStorage.failWrites = true),
+    },
+  ])("signs in from memory and says the account was not kept when $case", async ({ fail }) => {
+    const platform = await install();
+    fail(platform);
+    const holder: StoreIdentityHolder = { storeIdentity: undefined };
+
+    const { identity, accountKept } = await session().signIn("demo", "demo1234", holder);
+
+    expect(accountKept).toBe(false);
+    await expect(holder.storeIdentity).resolves.toBe(identity);
+    // This run goes on as the signed-in store: the next request carries it.
+    expect(await session().credential()).toMatchObject({ signedIn: true, token: demoToken });
+  });
+
+  it("says the account was kept when both writes went through", async () => {
+    await install();
+    expect(await session().signIn("demo", "demo1234", { storeIdentity: undefined })).toMatchObject({
+      accountKept: true,
+    });
+  });
+
+  it("reads a password the credential storage cannot give as none, so the restore leads to the login", async () => {
+    const platform = await install(stored);
+    vi.spyOn(platform.fake.secureStorage, "read").mockRejectedValue(new Error("no IndexedDB"));
+    expect(await session().resume({ storeIdentity: undefined })).toBeUndefined();
+    expect((await session().credential()).signedIn).toBe(false);
+  });
+
   it("fails with the backend's refusal and holds nothing of it", async () => {
     await install(stored);
     const holder: StoreIdentityHolder = { storeIdentity: undefined };

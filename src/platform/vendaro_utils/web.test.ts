@@ -11,6 +11,17 @@ describe("vendaro/utils in the browser", () => {
     expect((await new VendaroUtilsWeb().deviceID()).value).not.toBe(first);
   });
 
+  it("keeps one device id for the run when storage will not keep it", async () => {
+    localStorage.clear();
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    const utils = new VendaroUtilsWeb();
+    const { value } = await utils.deviceID();
+    expect(value).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await utils.deviceID()).value).toBe(value);
+  });
+
   it("cannot download, check or install an update package", async () => {
     const web = new VendaroUtilsWeb();
     for (const call of [web.installApk(), web.downloadFile(), web.checkApkSignature(), web.deleteFile()]) {

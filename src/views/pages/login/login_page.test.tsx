@@ -134,6 +134,23 @@ describe("LoginPage", () => {
     await until(() => expect(routes()).toEqual(["home"]));
   });
 
+  it("signs in on a full storage and says in its dialog that the account could not be kept", async () => {
+    const { type, press, model, routes } = await open();
+    platform.fake.preferences.failWrites = true;
+    type("demo", "demo1234");
+    await press("設定");
+
+    await until(() =>
+      expect(screen.getByRole("alertdialog")).toHaveTextContent(
+        "登入成功，但此裝置無法儲存帳號資料，下次開啟時需重新登入",
+      ),
+    );
+    await expect(model.storeIdentity).resolves.toMatchObject({ storeId: "1001" });
+    expect(platform.fake.preferences.persisted()).not.toHaveProperty("name");
+    await press("確定");
+    await until(() => expect(routes()).toEqual(["home"]));
+  });
+
   it("keeps the new store when the success dialog is closed beside it, and stays on the login page", async () => {
     const { type, press, model, routes, container } = await open();
     type("demo", "demo1234");
