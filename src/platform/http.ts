@@ -295,10 +295,7 @@ function withinDeadline<T>(request: Promise<T>, deadlineMs: number | undefined):
   if (deadlineMs === undefined) return request;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new HttpFailure("receiveTimedOut", "receive timed out")),
-      deadlineMs,
-    );
+    timer = setTimeout(() => reject(new HttpFailure("receiveTimedOut", "receive timed out")), deadlineMs);
   });
   return Promise.race([request, expired]).finally(() => clearTimeout(timer));
 }
