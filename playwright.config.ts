@@ -1,8 +1,10 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./e2e/chromium_path";
+import { e2ePagesPort, e2ePort } from "./e2e/ports";
 
-// Several runs can share a machine: each may name its own port, build folder and output folder.
-const port = Number(process.env.E2E_PORT ?? 8799);
+// Several runs can share a machine: each may name its own ports (the app's, and the web pages'
+// origin, E2E_PAGES_PORT, the next one by default), build folder and output folder.
+const port = e2ePort;
 const dist = process.env.E2E_DIST ?? "dist";
 
 // Browser journeys run the built app (npm run build) on the sandbox, in Debian's Chromium, as a
@@ -48,7 +50,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DB: ":memory:", SANDBOX_DIST: dist, SANDBOX_HOSTS: "counter.test" },
+    env: {
+      PORT: String(port),
+      SANDBOX_PAGES_PORT: String(e2ePagesPort),
+      SANDBOX_DB: ":memory:",
+      SANDBOX_DIST: dist,
+      SANDBOX_HOSTS: "counter.test",
+    },
     stdout: "ignore",
     stderr: "pipe",
   },

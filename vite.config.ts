@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
     server: {
       host: "127.0.0.1",
       port: Number(process.env.PORT ?? 5173),
+      // Nothing of the app's origin may be framed, in development too.
+      headers: { "Content-Security-Policy": "frame-ancestors 'none'", "X-Frame-Options": "DENY" },
       // The app and the backend pages share one origin in development too.
       proxy: {
         "/api": `http://127.0.0.1:${sandboxPort}`,

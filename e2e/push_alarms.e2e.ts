@@ -12,6 +12,7 @@ import {
   sounds,
   tapNotification,
 } from "./push_support";
+import { pagesOriginOf } from "./ports";
 import { openFromDrawer, resetSandbox, settled, snap, topPage, watchErrors } from "./support";
 
 let errors: string[] = [];
@@ -112,7 +113,7 @@ for (const [profile, search] of [
   }) => {
     await openHome(page, search);
     // The sandbox's takeout order, with an unrelated parameter that ends in a lone "%".
-    const takeout = new URL("/store/togo", page.url()).href;
+    const takeout = new URL("/store/togo", pagesOriginOf(page.url())).href;
     const url = encodeURIComponent(encodeURIComponent(encodeURIComponent(takeout)));
     await push(page, { kind: "togo_loop", action: `tavirostore://togo?url=${url}&alarm_loop=1&note=100%` });
     if (profile === "Android") {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { encodeEa, loadEaKey } from "../sandbox/ea";
+import { pagesOriginOf } from "./ports";
 import { openFromDrawer, resetSandbox, settled, signIn, snap, topPage } from "./support";
 
 const token = encodeEa("demo:::demo1234", loadEaKey());
@@ -57,7 +58,9 @@ test.beforeEach(async ({ page, baseURL }) => {
   leaks = [];
   page.context().on("request", (request) => {
     const headers = Object.values(request.headers()).join(" ");
-    const outside = new URL(request.url()).origin !== new URL(baseURL!).origin;
+    // The store backend's two origins: the app's (its operations) and its web pages' own.
+    const origin = new URL(request.url()).origin;
+    const outside = origin !== new URL(baseURL!).origin && origin !== pagesOriginOf(baseURL!);
     if (outside && (request.url().includes(token) || headers.includes(token))) leaks.push(request.url());
   });
 });
@@ -148,9 +151,10 @@ test("the close link closes the page; the same text inside another address does 
   // The frame's navigation added nothing for the browser's back to step through.
   expect(await page.evaluate(() => history.length)).toBe(entries);
   await frame(page).getByRole("link", { name: "關閉" }).click();
+  // The page asks the app by message, so the page closes a moment after the click.
+  await expect(webview(page)).toHaveCount(0);
   await settled(page);
   expect(await topPage(page)).toBe("home");
-  await expect(webview(page)).toHaveCount(0);
 });
 
 test("telephone and e-mail links go out of the app and the page stays", async ({ page }) => {
@@ -242,6 +246,7 @@ test("the owner area knows the store from the headers of the first load", async 
   expect(request.headers).toContainEqual({ name: "X-TAVIROSTORE-EA", value: "<ea:demo ok>" });
   expect(request.headers).toContainEqual({ name: "X-TAVIROSTORE-StoreId", value: "1001" });
   await frame(page).getByRole("link", { name: "關閉" }).click();
+  await expect(webview(page)).toHaveCount(0);
   await settled(page);
   expect(await topPage(page)).toBe("home");
 });

@@ -9,6 +9,8 @@ import { createSandboxServer, defaultHost, normaliseHostName, type SandboxServer
 /** The sandbox's settings. */
 export interface SandboxSettings {
   readonly port: number;
+  /** The port of the web pages' own origin. */
+  readonly pagesPort: number;
   readonly host: string;
   readonly dbPath: string;
   readonly distDir: string;
@@ -39,22 +41,31 @@ function tlsFiles(env: NodeJS.ProcessEnv): SandboxSettings["tls"] {
   return { certPath, keyPath };
 }
 
+function portSetting(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable]?.trim() || String(fallback);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`${variable} must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
 /**
- * Reads PORT, HOST, SANDBOX_DB, SANDBOX_DIST, SANDBOX_HOSTS, SANDBOX_TLS_CERT and SANDBOX_TLS_KEY;
- * a port that is not a port number, a host list with something else in it, or half a TLS pair fails.
+ * Reads PORT, SANDBOX_PAGES_PORT, HOST, SANDBOX_DB, SANDBOX_DIST, SANDBOX_HOSTS, SANDBOX_TLS_CERT
+ * and SANDBOX_TLS_KEY; a port that is not a port number, a host list with something else in it,
+ * or half a TLS pair fails. The pages' port is the next one after the app's unless set (a free
+ * one when the app's is 0).
  */
 export function sandboxSettings(
   env: NodeJS.ProcessEnv = process.env,
   portVariable = "PORT",
   defaultPort = 8787,
 ): SandboxSettings {
-  const portText = env[portVariable]?.trim() || String(defaultPort);
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new Error(`${portVariable} must be a port number from 0 to 65535, not "${portText}"`);
-  }
+  const port = portSetting(env, portVariable, defaultPort);
+  const pagesPort = portSetting(env, pagesPortVariable, port === 0 || port === 65535 ? 0 : port + 1);
   return {
     port,
+    pagesPort,
     host: env.HOST?.trim() || defaultHost,
     dbPath: env.SANDBOX_DB?.trim() || ".sandbox/sandbox.db",
     distDir: env.SANDBOX_DIST?.trim() || "dist",
@@ -62,6 +73,9 @@ export function sandboxSettings(
     tls: tlsFiles(env),
   };
 }
+
+/** The setting of the web pages' port. */
+export const pagesPortVariable = "SANDBOX_PAGES_PORT";
 
 function readPem(variable: string, path: string): Buffer {
   try {
@@ -84,7 +98,12 @@ function featureSummary(flags: Record<string, number>): string {
 }
 
 /** The lines the sandbox prints at start: its address, its console and the demo accounts. */
-export function bannerLines(server: SandboxServer, settings: SandboxSettings, port: number): string[] {
+export function bannerLines(
+  server: SandboxServer,
+  settings: SandboxSettings,
+  port: number,
+  pagesPort = settings.pagesPort,
+): string[] {
   const { host } = settings;
   // Listening on every interface includes loopback, so "localhost" opens it in either case.
   const shown = [...loopback, "0.0.0.0", "::"].includes(host)
@@ -92,10 +111,12 @@ export function bannerLines(server: SandboxServer, settings: SandboxSettings, po
     : host.includes(":")
       ? `[${host}]`
       : host;
-  const base = `${settings.tls ? "https" : "http"}://${shown}:${port}`;
+  const scheme = settings.tls ? "https" : "http";
+  const base = `${scheme}://${shown}:${port}`;
   const lines = [
     `Taviro Store sandbox: ${base}`,
     `  console: ${base}/console`,
+    `  the backend's web pages, on their own origin: ${scheme}://${shown}:${pagesPort}/store/`,
     "  demo accounts (training credentials):",
   ];
   for (const a of listAccounts(server.db)) {
@@ -114,7 +135,7 @@ export function bannerLines(server: SandboxServer, settings: SandboxSettings, po
 /** Opens the sandbox with `settings` and starts it listening. */
 export async function startSandbox(
   settings: SandboxSettings,
-): Promise<{ server: SandboxServer; port: number }> {
+): Promise<{ server: SandboxServer; port: number; pagesPort: number }> {
   const tls = settings.tls && {
     cert: readPem("SANDBOX_TLS_CERT", settings.tls.certPath),
     key: readPem("SANDBOX_TLS_KEY", settings.tls.keyPath),
@@ -126,8 +147,8 @@ export async function startSandbox(
     ...(tls ? { tls } : {}),
   });
   try {
-    const { port } = await server.listen(settings.port, settings.host);
-    return { server, port };
+    const { port, pagesPort } = await server.listen(settings.port, settings.host, settings.pagesPort);
+    return { server, port, pagesPort };
   } catch (error) {
     await server.close();
     throw error;
@@ -142,6 +163,11 @@ export function describeStartError(
 ): string {
   const code = (error as { code?: unknown } | undefined)?.code;
   if (code === "EADDRINUSE" && settings) {
+    // The error names the port it could not have.
+    const port = (error as { port?: unknown }).port;
+    if (port === settings.pagesPort && port !== settings.port) {
+      return `Port ${settings.pagesPort} (the web pages' origin) is already in use: stop the other server or set ${pagesPortVariable} to another port.`;
+    }
     return `Port ${settings.port} is already in use: stop the other server or set ${portVariable} to another port.`;
   }
   if (code === "EADDRNOTAVAIL" && settings) return `HOST ${settings.host} is not an address of this machine.`;
@@ -170,8 +196,8 @@ async function main() {
   let settings: SandboxSettings | undefined;
   try {
     settings = sandboxSettings();
-    const { server, port } = await startSandbox(settings);
-    for (const line of bannerLines(server, settings, port)) console.log(line);
+    const { server, port, pagesPort } = await startSandbox(settings);
+    for (const line of bannerLines(server, settings, port, pagesPort)) console.log(line);
     onShutdown(() => server.close());
   } catch (error) {
     console.error(`Taviro Store sandbox could not start: ${describeStartError(error, settings)}`);

@@ -125,7 +125,7 @@ describe("push delivery", () => {
     const { data } = (await stream.next()) as { data: { action: string } };
     const url = new URL(data.action).searchParams;
     expect(url.get("alarm_loop")).toBe("1");
-    expect(decodeURIComponent(decodeURIComponent(url.get("url")!))).toBe(`${sb.base}/store/togo`);
+    expect(decodeURIComponent(decodeURIComponent(url.get("url")!))).toBe(`${sb.pagesBase}/store/togo`);
     stream.close();
     expect((await admin(sb.base, "POST", "/sandbox/push", { account: "demo", kind: "nope" })).status).toBe(
       400,

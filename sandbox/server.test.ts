@@ -156,6 +156,7 @@ describe("the sandbox's address", () => {
   it("listens on 127.0.0.1 unless told otherwise", async () => {
     expect(sandboxSettings({})).toEqual({
       port: 8787,
+      pagesPort: 8788,
       host: "127.0.0.1",
       dbPath: ".sandbox/sandbox.db",
       distDir: "dist",
@@ -174,6 +175,7 @@ describe("the sandbox's address", () => {
       sandboxSettings({ PORT: "0", HOST: "0.0.0.0", SANDBOX_DB: ":memory:", SANDBOX_DIST: "out" }),
     ).toEqual({
       port: 0,
+      pagesPort: 0,
       host: "0.0.0.0",
       dbPath: ":memory:",
       distDir: "out",
@@ -339,7 +341,7 @@ describe("the sandbox over HTTPS", () => {
       SANDBOX_TLS_CERT: join(certDir, "cert.pem"),
       SANDBOX_TLS_KEY: join(certDir, "key.pem"),
     });
-    const { server, port } = await startSandbox(settings);
+    const { server, port, pagesPort } = await startSandbox(settings);
     try {
       const app = await httpsGet(port, "/", `counter.test:${port}`);
       expect(app).toEqual({ status: 200, text: indexHtml });
@@ -350,7 +352,12 @@ describe("the sandbox over HTTPS", () => {
       );
       const { list } = JSON.parse(directory.text) as { list: { url: string }[] };
       expect(list.length).toBeGreaterThan(0);
-      for (const entry of list) expect(entry.url.startsWith(`https://counter.test:${port}/`)).toBe(true);
+      for (const entry of list) {
+        const origin = new URL(entry.url).pathname.startsWith("/store/")
+          ? `counter.test:${pagesPort}`
+          : `counter.test:${port}`;
+        expect(entry.url.startsWith(`https://${origin}/`)).toBe(true);
+      }
       expect((await httpsGet(port, "/sandbox/accounts", `evil.example:${port}`)).status).toBe(421);
       // Plain HTTP gets no answer from the HTTPS port.
       await expect(fetch(`http://127.0.0.1:${port}/sandbox/accounts`)).rejects.toThrow();

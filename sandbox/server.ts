@@ -23,8 +23,9 @@ import type { Clock } from "./local_time";
 import { PushHub, registerPushStream } from "./push_stream";
 import { Router, sendJson, sendText } from "./router";
 import { isEmpty, reset, seed } from "./seed";
+import { isStorePagePath, sandboxOrigins } from "./origins";
 import { registerStoreAdmin } from "./store_admin";
-import { registerStoreApi } from "./store_api";
+import { registerStoreApi, requestOrigin } from "./store_api";
 import { registerStorePages } from "./store_pages";
 
 /** Where the sandbox keeps its data and finds the built app. */
@@ -54,8 +55,18 @@ export interface SandboxServer {
   reset(): void;
   /** Runs `hook` after every reset, for state that lives outside the database. */
   onReset(hook: () => void): void;
-  /** Starts listening; port 0 picks a free port; the host defaults to loopback. The URL is https with a certificate. */
-  listen(port: number, host?: string): Promise<{ port: number; url: string }>;
+  /**
+   * Starts listening: the app's origin on `port`, the web pages' own origin on `pagesPort` (0, the
+   * default, picks a free port, as does a `port` of 0); the host defaults to loopback. The URLs are
+   * https with a certificate.
+   */
+  listen(
+    port: number,
+    host?: string,
+    pagesPort?: number,
+  ): Promise<{ port: number; url: string; pagesPort: number; pagesUrl: string }>;
+  /** Another server (Vite's, in development) serves the app on `port` of the same host: its origin frames the pages. */
+  serveAppFrom(port: number): void;
   /** Stops listening, cuts open connections and closes the database. */
   close(): Promise<void>;
 }
@@ -86,13 +97,20 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   };
   const journal = new RequestJournal(db);
   const faults = new FaultSwitches(db);
+  // The listeners' ports, once they listen; the app's origin may be another server's.
+  const ports: { app?: number; pages?: number; appServedFrom?: number } = {};
+  const origins = sandboxOrigins({ app: () => ports.appServedFrom ?? ports.app, pages: () => ports.pages });
+  const appOriginOf = (req: IncomingMessage) => {
+    const origin = requestOrigin(req);
+    return origin === undefined ? undefined : origins.app(origin);
+  };
 
   registerAdmin(router, { db, appVersion, reset: resetAll });
   const pushHub = new PushHub(now);
   registerPushStream(router, pushHub, { faults, onReset: (hook) => resetHooks.push(hook) });
-  registerStoreAdmin(router, { db, now, appVersion, journal, faults, pushHub });
-  registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults });
-  registerStorePages(router, { db, eaKey, now, journal });
+  registerStoreAdmin(router, { db, now, appVersion, journal, faults, pushHub, pagesOrigin: origins.pages });
+  registerStoreApi(router, { db, eaKey, now, appVersion, journal, faults, pagesOrigin: origins.pages });
+  registerStorePages(router, { db, eaKey, now, journal, appOrigin: appOriginOf });
   registerConsole(router, { db, now, appVersion, journal, faults });
 
   const answered = new Set([...loopbackHosts, ...(options.hosts ?? []).map(normaliseHostName)]);
@@ -110,11 +128,20 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
       else res.destroy();
     });
   };
+  // The pages' listener is the same server behind another port, with the same Host check.
+  const pagesListener: RequestListener = (req, res) => {
+    pagesRequests.add(req);
+    listener(req, res);
+  };
   let server: Server | TlsServer;
+  let pagesServer: Server | TlsServer;
   try {
-    server = options.tls
-      ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener)
-      : createServer(listener);
+    const make = (serve: RequestListener) =>
+      options.tls
+        ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, serve)
+        : createServer(serve);
+    server = make(listener);
+    pagesServer = make(pagesListener);
   } catch (error) {
     db.close();
     throw new Error(`The certificate and key cannot be used: ${(error as Error).message}`, { cause: error });
@@ -129,31 +156,60 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
     onReset: (hook) => {
       resetHooks.push(hook);
     },
-    listen: (port, host = defaultHost) =>
-      new Promise((resolvePromise, reject) => {
-        const onError = (error: Error) => reject(error);
-        server.once("error", onError);
-        server.listen(port, host, () => {
-          server.off("error", onError);
-          const address = server.address() as AddressInfo;
-          resolvePromise({
-            port: address.port,
-            url: `${scheme}://${urlHost(address.address)}:${address.port}`,
-          });
-        });
-      }),
+    listen: async (port, host = defaultHost, pagesPort = 0) => {
+      const app = await listenOn(server, port, host, scheme);
+      let pages: { port: number; url: string };
+      try {
+        pages = await listenOn(pagesServer, pagesPort, host, scheme);
+      } catch (error) {
+        await new Promise<void>((resolvePromise) => server.close(() => resolvePromise()));
+        throw error;
+      }
+      ports.app = app.port;
+      ports.pages = pages.port;
+      return { port: app.port, url: app.url, pagesPort: pages.port, pagesUrl: pages.url };
+    },
+    serveAppFrom: (port) => {
+      ports.appServedFrom = port;
+    },
     close: () => {
-      closing ??= new Promise<void>((resolvePromise) => {
-        // Push streams never end on their own, so open connections are cut rather than awaited.
-        server.close(() => resolvePromise());
-        server.closeAllConnections();
-      }).then(() => {
+      // Push streams never end on their own, so open connections are cut rather than awaited.
+      const stop = (s: Server | TlsServer) =>
+        new Promise<void>((resolvePromise) => {
+          if (!s.listening) {
+            resolvePromise();
+            return;
+          }
+          s.close(() => resolvePromise());
+          s.closeAllConnections();
+        });
+      closing ??= Promise.all([stop(server), stop(pagesServer)]).then(() => {
         db.close();
       });
       return closing;
     },
   };
 }
+
+function listenOn(
+  server: Server | TlsServer,
+  port: number,
+  host: string,
+  scheme: string,
+): Promise<{ port: number; url: string }> {
+  return new Promise((resolvePromise, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      const address = server.address() as AddressInfo;
+      resolvePromise({ port: address.port, url: `${scheme}://${urlHost(address.address)}:${address.port}` });
+    });
+  });
+}
+
+/** Requests that came to the web pages' listener. */
+const pagesRequests = new WeakSet<IncomingMessage>();
 
 /** Loopback's names as a Host header gives them: always answered. */
 const loopbackHosts = ["127.0.0.1", "localhost", "[::1]"];
@@ -204,6 +260,21 @@ async function handleRequest(req: IncomingMessage, res: ServerResponse, router: 
     return;
   }
   const method = req.method ?? "GET";
+  // Each origin serves its own: the pages' origin only the pages, the app's origin everything else.
+  // Nothing of the app's origin may be framed, so no page can run the app inside itself.
+  const pagesSide = pagesRequests.has(req);
+  if (!pagesSide) {
+    res.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+    res.setHeader("X-Frame-Options", "DENY");
+  }
+  if (pagesSide !== isStorePagePath(url.pathname)) {
+    sendJson(res, 404, {
+      error: pagesSide
+        ? `The web pages' origin serves only the pages under /store/: ${method} ${url.pathname}`
+        : `The backend's web pages are served on their own origin (see the API directory): ${method} ${url.pathname}`,
+    });
+    return;
+  }
   const admin = url.pathname === "/sandbox" || url.pathname.startsWith("/sandbox/");
   // The backend's web pages live under /store/; one not served yet must not fall back to the app itself.
   const ownApi = admin || url.pathname.startsWith("/api/") || url.pathname.startsWith("/store/");

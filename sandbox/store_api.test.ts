@@ -88,8 +88,14 @@ describe("the API directory", () => {
       "377",
       "395",
     ]);
+    // The operations on that origin, the web pages on the same host's own origin for them.
+    const pagesPort = new URL(sb.pagesBase).port;
     for (const entry of list) {
-      expect(entry.url).toMatch(/^http:\/\/localhost:8443\/(api|store)\//);
+      expect(entry.url).toMatch(
+        new URL(entry.url).pathname.startsWith("/store/")
+          ? new RegExp(`^http://localhost:${pagesPort}/store/`)
+          : /^http:\/\/localhost:8443\/api\//,
+      );
       expect(entry.description).not.toBe("");
     }
     // The operations answer at the addresses the directory gives.

@@ -16,6 +16,7 @@ import { checkOwnerCode, issueOwnerCode } from "./owner_codes";
 import { savePushRegistration } from "./push";
 import { HttpError, readMultipartFields, type RouteContext, type Router } from "./router";
 import { registerUpdatePackage } from "./update_package";
+import { isStorePagePath } from "./origins";
 import {
   cancelVerification,
   findTicket,
@@ -193,6 +194,8 @@ export interface StoreApiDeps {
   readonly appVersion: string;
   readonly journal: RequestJournal;
   readonly faults: FaultSwitches;
+  /** The web pages' origin for a request that came to an origin. */
+  readonly pagesOrigin: (origin: string) => string;
 }
 
 function storeIdentityFields(s: StoreRecord): Record<string, unknown> {
@@ -602,7 +605,8 @@ export function registerStoreApi(router: Router, deps: StoreApiDeps): void {
         list: directoryEntries.map((e) => ({
           list_id: String(e.id),
           description: e.description,
-          url: origin + e.path,
+          // The web pages have an origin of their own, apart from the app's.
+          url: (isStorePagePath(e.path) ? deps.pagesOrigin(origin) : origin) + e.path,
         })),
       });
     });

@@ -9,7 +9,7 @@ const version = "tavirostore-android-3.2.0";
 const sb = sandboxPerFile();
 
 async function page(path: string, headers: Record<string, string> = {}) {
-  const res = await fetch(sb.base + path, { headers });
+  const res = await fetch(sb.pagesBase + path, { headers });
   return { status: res.status, type: res.headers.get("content-type"), html: await res.text() };
 }
 
@@ -117,7 +117,7 @@ describe("the booking system page", () => {
 describe("the takeout page", () => {
   const togo = () => page(`${pagePaths.togo}/${ea}${query({ version, ea })}`);
   const accept = (orderNo: string, token = ea) =>
-    fetch(sb.base + pagePaths.togoAccept, {
+    fetch(sb.pagesBase + pagePaths.togoAccept, {
       method: "POST",
       body: new URLSearchParams({ ea: token, order_no: orderNo }),
     }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, string> }));
@@ -217,7 +217,7 @@ describe("the request journal after the token pages were opened", () => {
     await page(`${pagePaths.booking}/${ea}${query({ version, ea, back: `${pagePaths.togo}/${ea}` })}`);
     await page(`${pagePaths.togo}/${ea}${query({ version, ea })}`);
     await page(`${pagePaths.togo}/${wrong}${query({ version, ea: wrong })}`);
-    await fetch(sb.base + pagePaths.togoAccept, {
+    await fetch(sb.pagesBase + pagePaths.togoAccept, {
       method: "POST",
       body: new URLSearchParams({ ea, order_no: "20261220-001" }),
     });

@@ -15,6 +15,7 @@ import { HttpError, readBody, sendJson, type RouteContext, type Router } from ".
 import { apiIds, refusalTexts, returnCodes } from "./store_api";
 import { groupSerial, type TicketRow } from "./tickets";
 import { acceptTogoOrder, listTogoOrders, type TogoOrder } from "./togo_orders";
+import { bridgePaths, pagePolicy, registerWebViewBridge } from "./webview_bridge";
 
 /** What the web pages need from the server. */
 export interface StorePagesDeps {
@@ -22,6 +23,8 @@ export interface StorePagesDeps {
   readonly eaKey: string;
   readonly now: Clock;
   readonly journal: RequestJournal;
+  /** The app's origin for a request to the pages' origin: the one origin that may frame them. */
+  readonly appOrigin: (req: IncomingMessage) => string | undefined;
 }
 
 /** The pages' paths (the directory gives the same ones). */
@@ -79,11 +82,6 @@ const styles = `
   a.tel { color: #1565C0; }
 `;
 
-// Only the app's origin may frame the pages; scripts run inline, and the app runs its alert script in them.
-const securityPolicy =
-  "default-src 'self'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; style-src 'unsafe-inline'; " +
-  "img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'self'";
-
 function htmlPage(title: string, body: string, script = ""): string {
   return `<!doctype html>
 <html lang="zh-Hant">
@@ -92,6 +90,7 @@ function htmlPage(title: string, body: string, script = ""): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<script src="${bridgePaths.script}"></script>
 <style>${styles}</style>
 </head>
 <body>
@@ -102,13 +101,13 @@ ${script === "" ? "" : `<script>${script}</script>`}
 `;
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
+function sendPage(res: ServerResponse, status: number, html: string, appOrigin: string | undefined): void {
   const body = Buffer.from(html, "utf8");
   res.writeHead(status, {
     "Content-Type": "text/html; charset=utf-8",
     "Content-Length": body.length,
     "Cache-Control": "no-store",
-    "Content-Security-Policy": securityPolicy,
+    "Content-Security-Policy": pagePolicy(appOrigin),
     // The addresses carry the credential token: no other site may learn them.
     "Referrer-Policy": "no-referrer",
     "X-Content-Type-Options": "nosniff",
@@ -324,6 +323,7 @@ function bossPage(db: Db, store: StoreRecord, phone: string, now: number): strin
 export function registerStorePages(router: Router, deps: StorePagesDeps): void {
   const { db, journal } = deps;
   const checker = new CredentialChecker(db, deps.eaKey);
+  registerWebViewBridge(router, deps.appOrigin);
 
   /**
    * Checks the tokens the request carries (in its fields, the app's headers, and `pathToken` behind
@@ -370,7 +370,7 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
           ? render(ctx, checked.store)
           : { status: 401, html: refusalPage(title, tokenRefusal(checked)) };
       journal.finish(entry, answer.status, undefined);
-      sendPage(ctx.res, answer.status, answer.html);
+      sendPage(ctx.res, answer.status, answer.html, deps.appOrigin(ctx.req));
     };
   }
 
@@ -477,6 +477,6 @@ export function registerStorePages(router: Router, deps: StorePagesDeps): void {
       html = bossPage(db, check.store, url.searchParams.get("mobile_phone") ?? "", deps.now());
     }
     journal.finish(entry, status, undefined);
-    sendPage(res, status, html);
+    sendPage(res, status, html, deps.appOrigin(req));
   });
 }

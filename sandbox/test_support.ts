@@ -10,6 +10,8 @@ import { directoryEntries } from "./store_api";
 export interface TestSandbox {
   readonly server: SandboxServer;
   readonly base: string;
+  /** The origin of the backend's web pages. */
+  readonly pagesBase: string;
   readonly key: string;
   /** Sets the sandbox's clock. */
   setNow(ms: number): void;
@@ -29,10 +31,11 @@ export async function startTestSandbox(start = testStart): Promise<TestSandbox> 
     appVersion: "3.2.0",
     now: () => now,
   });
-  const { url } = await server.listen(0);
+  const { url, pagesUrl } = await server.listen(0);
   return {
     server,
     base: url,
+    pagesBase: pagesUrl,
     key: loadEaKey(),
     setNow: (ms) => {
       now = ms;
@@ -67,6 +70,9 @@ export function sandboxPerFile(): TestSandbox {
     },
     get base() {
       return live().base;
+    },
+    get pagesBase() {
+      return live().pagesBase;
     },
     get key() {
       return live().key;

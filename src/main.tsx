@@ -1,7 +1,13 @@
 import "./styles.css";
+import { isFramed, showFramedNotice } from "./platform/framing";
 import { installPlatform } from "./platform/services";
 import { choosePlatform } from "./platform/select";
 import { main } from "./start_up";
 
-installPlatform(choosePlatform());
-void main(document.getElementById("root")!);
+const root = document.getElementById("root")!;
+// Framed, the app starts nothing: no platform, no push stream, no sign-in.
+if (isFramed()) showFramedNotice(root);
+else {
+  installPlatform(choosePlatform());
+  void main(root);
+}

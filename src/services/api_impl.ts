@@ -240,6 +240,10 @@ export class ApiRepository
     return this.service.getHeadersStringDictionary(url, await this.session.credential());
   }
 
+  isBackendPage(url: string): boolean {
+    return this.service.isBackendAddress(url);
+  }
+
   /** `address` with the app version and the stored account's token (behind the address too when `eaInPath`). */
   async appendEA(eaInPath: boolean, address: string): Promise<string> {
     const version = await DeviceUtil.getAppVersion();

@@ -13,6 +13,7 @@ import { StoreSession } from "./session";
 
 let sandbox: SandboxServer;
 let base: string;
+let pagesBase: string;
 let platform: FakePlatform;
 let repo: ApiRepository;
 
@@ -34,7 +35,7 @@ async function lastRequest(id: number): Promise<[string, string][] | undefined> 
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   sandbox = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
-  ({ url: base } = await sandbox.listen(0));
+  ({ url: base, pagesUrl: pagesBase } = await sandbox.listen(0));
   platform = createFakePlatform({ origin: base });
   installPlatform(platform);
   const session: StoreSession = new StoreSession(() => repo);
@@ -201,7 +202,7 @@ describe("the operations against the sandbox", () => {
 
   it("reach the sandbox's pages with the token behind the address", async () => {
     const togo = await repo.getTOGOUrl();
-    expect(togo.startsWith(`${base}/store/togo/`)).toBe(true);
+    expect(togo.startsWith(`${pagesBase}/store/togo/`)).toBe(true);
     expect(new URL(togo).searchParams.get("version")).toBe("tavirostore-android-3.2.0");
   });
 

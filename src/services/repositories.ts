@@ -37,6 +37,8 @@ export interface CheckVersionRepository {
 /** The headers an embedded web page loads an address with. */
 export interface WebPageHeaders {
   getHeadersStringDictionary(url: string): Promise<Record<string, string>>;
+  /** Whether `url` is the store backend's (the directory's origins): only such pages get the store and its token. */
+  isBackendPage(url: string): boolean;
 }
 
 export interface Repository {

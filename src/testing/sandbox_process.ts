@@ -5,6 +5,8 @@ import { spawn } from "node:child_process";
 
 export interface SandboxProcess {
   origin: string;
+  /** The origin of the backend's web pages. */
+  pagesOrigin: string;
   stop: () => void;
 }
 
@@ -18,18 +20,18 @@ export function startSandbox(): Promise<SandboxProcess> {
       "-e",
       `import { createSandboxServer } from "./sandbox/server.ts";
        const server = createSandboxServer({ dbPath: ":memory:", distDir: "dist" });
-       const { url } = await server.listen(0);
+       const { url, pagesUrl } = await server.listen(0);
        process.stdin.on("end", () => server.close().then(() => process.exit(0)));
        process.stdin.resume();
-       console.log("listening " + url);`,
+       console.log("listening " + url + " " + pagesUrl);`,
     ],
     { stdio: ["pipe", "pipe", "inherit"] },
   );
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the sandbox ended with ${code}`)));
     child.stdout.on("data", (chunk: Buffer) => {
-      const match = /listening (\S+)/.exec(chunk.toString());
-      if (match) resolve({ origin: match[1], stop: () => child.stdin.end() });
+      const match = /listening (\S+) (\S+)/.exec(chunk.toString());
+      if (match) resolve({ origin: match[1], pagesOrigin: match[2], stop: () => child.stdin.end() });
     });
   });
 }

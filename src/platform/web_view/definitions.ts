@@ -26,6 +26,11 @@ export interface WebViewSettings {
   onWebResourceError(error: WebResourceError): void;
   /** Whether the user may zoom the page. */
   readonly zoomEnabled: boolean;
+  /**
+   * Whether `url` is a page of the store backend. The browser build shows such pages on their own
+   * origin and speaks to them through the backend's page script; any other page is a plain frame.
+   */
+  isBackendPage?(url: string): boolean;
 }
 
 /** Drives one web view. */

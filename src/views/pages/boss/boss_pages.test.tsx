@@ -212,7 +212,7 @@ describe("the SMS code", () => {
       routeName: "webview",
       arg: {
         title: "老闆專區",
-        url: `${sandbox.origin}/store/boss_area.php?mobile_phone=${phone}`,
+        url: `${sandbox.pagesOrigin}/store/boss_area.php?mobile_phone=${phone}`,
         fullScreen: true,
       },
     });

@@ -20,12 +20,14 @@ import { drawerMenu, StoreDrawer } from "./store_drawer";
 
 let sandbox: SandboxProcess;
 let origin: string;
+let pagesOrigin: string;
 
 const admin = (method: string, path: string, body?: unknown) => sandboxAdmin(origin, method, path, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
   origin = sandbox.origin;
+  pagesOrigin = sandbox.pagesOrigin;
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // Loaded once here, the pages that the items open come in without waiting on the module loader.
   await Promise.all([
@@ -163,7 +165,7 @@ describe("StoreDrawer", () => {
       const token = TEncode.getEA("demo:::demo1234");
       expect(navigate).toHaveBeenCalledWith(expect.anything(), "webview", {
         title,
-        url: `${origin}${path}${token}?version=tavirostore-android-3.2.0&ea=${token}`,
+        url: `${pagesOrigin}${path}${token}?version=tavirostore-android-3.2.0&ea=${token}`,
         fullScreen: false,
         needSafeArea: true,
         refresh: true,
@@ -181,7 +183,7 @@ describe("StoreDrawer", () => {
     const token = TEncode.getEA("demo:::demo1234");
     expect(navigate).toHaveBeenCalledWith(expect.anything(), "webview", {
       title: "核銷查詢",
-      url: `${origin}/store/verification_query.php?version=tavirostore-android-3.2.0&ea=${token}&group_id=12&mbranch_id=3`,
+      url: `${pagesOrigin}/store/verification_query.php?version=tavirostore-android-3.2.0&ea=${token}&group_id=12&mbranch_id=3`,
       fullScreen: false,
     });
     expect(routes()).toEqual(["first", "webview"]);

@@ -80,6 +80,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
       onWebResourceError: (error) =>
         storeDebugPrint(`web resource error ${error.errorCode}: ${error.description}`),
       zoomEnabled: true,
+      isBackendPage: (url) => this.pageHeaders.isBackendPage(url),
     };
   }
 
