@@ -19,7 +19,7 @@ import { latestOwnerCode } from "./owner_codes";
 import { forgetPushRegistrations, listPushMessages, listPushRegistrations } from "./push";
 import { pushKinds, pushOfKind, sendPush, type PushHub, type PushKind } from "./push_stream";
 import { HttpError, readJsonObject, sendJson, type Router } from "./router";
-import { faultTargets } from "./store_api";
+import { faultTargets, requestOrigin } from "./store_api";
 import { addTogoOrder } from "./togo_orders";
 import {
   currentState,
@@ -284,7 +284,8 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
         throw bad(`"kind" must be one of ${pushKinds.join(", ")}`);
       }
       const kind = body.kind as PushKind;
-      made = pushOfKind(kind, `http://${req.headers.host ?? "127.0.0.1"}`, {
+      // The pages a message points to are on the origin the request came to, https included.
+      made = pushOfKind(kind, requestOrigin(req) ?? "http://127.0.0.1", {
         subject: body.subject === undefined ? undefined : text(body, "subject", "", 200),
         message: body.message === undefined ? undefined : text(body, "message", "", 2000),
         url: body.url === undefined ? undefined : text(body, "url", "", 2000),
