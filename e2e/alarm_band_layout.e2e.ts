@@ -34,7 +34,10 @@ for (const [profile, search] of [
   ["Android", ""],
   ["iOS", "?platform=ios"],
 ] as const) {
-  test(`${profile}: the band and the notice cover nothing of the home page`, async ({ page: first, context }, testInfo) => {
+  test(`${profile}: the band and the notice cover nothing of the home page`, async ({
+    page: first,
+    context,
+  }, testInfo) => {
     await resetSandbox(first);
     await instrument(first);
     await openHome(first, search);

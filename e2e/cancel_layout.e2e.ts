@@ -3,7 +3,9 @@
 import { expect, test } from "@playwright/test";
 import { openFromDrawer, resetSandbox, signIn, snap, watchErrors } from "./support";
 
-test("the cancel page's layout follows its body's shape as the window changes", async ({ page }, testInfo) => {
+test("the cancel page's layout follows its body's shape as the window changes", async ({
+  page,
+}, testInfo) => {
   test.skip(testInfo.project.name !== "phone-portrait", "the window is sized by the journey itself");
   const errors = watchErrors(page);
   await resetSandbox(page);

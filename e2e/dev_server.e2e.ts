@@ -2,7 +2,15 @@
 // for the app, the backend's interface, its web pages and the push stream, as `npm start` is.
 import { spawn, type ChildProcess } from "node:child_process";
 import { expect, test } from "@playwright/test";
-import { expectTakeoutPage, frame, instrument, looping, shown, sounds, tapNotification } from "./push_support";
+import {
+  expectTakeoutPage,
+  frame,
+  instrument,
+  looping,
+  shown,
+  sounds,
+  tapNotification,
+} from "./push_support";
 import { settled, signIn, watchErrors } from "./support";
 
 // The development server takes the port after the journeys' sandbox; its sandbox picks a free one.
@@ -69,7 +77,9 @@ test("through the development server the directory names its origin, staff sign 
 
   // A tap first: the browser plays sound only after one.
   await page.getByRole("button", { name: "1", exact: true }).click();
-  const sent = await page.request.post(`${base}/sandbox/push`, { data: { account: "demo", kind: "togo_loop" } });
+  const sent = await page.request.post(`${base}/sandbox/push`, {
+    data: { account: "demo", kind: "togo_loop" },
+  });
   expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
   await expect.poll(() => shown(page)).toHaveLength(1);
   expect((await shown(page))[0].payload).toContain(

@@ -34,7 +34,9 @@ describe("the sandbox's address", () => {
 
   it("refuses a SANDBOX_URL that is not an http or https address", () => {
     for (const bad of ["counter.lan:8787", "ftp://counter.lan", "javascript:alert(1)"]) {
-      expect(() => sandboxAddress({ SANDBOX_URL: bad })).toThrow(/SANDBOX_URL must be an http or https address/);
+      expect(() => sandboxAddress({ SANDBOX_URL: bad })).toThrow(
+        /SANDBOX_URL must be an http or https address/,
+      );
     }
   });
 });
@@ -66,8 +68,10 @@ describe("npm run push against an HTTPS sandbox", () => {
       );
       expect(sent.stderr).toBe("");
       expect(sent.code).toBe(0);
-      expect(sent.stdout).toMatch(/^Sent togo_loop to demo: 0 device\(s\) connected, takeout order \d{8}-004\.$/m);
-      const [message] = (server.db.prepare("SELECT action FROM push_messages").all() as { action: string }[]);
+      expect(sent.stdout).toMatch(
+        /^Sent togo_loop to demo: 0 device\(s\) connected, takeout order \d{8}-004\.$/m,
+      );
+      const [message] = server.db.prepare("SELECT action FROM push_messages").all() as { action: string }[];
       const url = new URL(message.action).searchParams.get("url")!;
       expect(decodeURIComponent(decodeURIComponent(url))).toBe(`https://127.0.0.1:${port}/store/togo`);
 

@@ -46,7 +46,12 @@ export function drawerMenu(identity: StoreIdentity, isAndroid: boolean): DrawerE
     entries.push({ kind: "item", title: "核銷查詢", icon: checkVerifyIcon, action: "onCheckVerifyTap" });
   }
   if (tools.cancelCheckIn) {
-    entries.push({ kind: "item", title: "取消當日核銷", icon: cancelCheckinIcon, action: "onCancelCheckinTap" });
+    entries.push({
+      kind: "item",
+      title: "取消當日核銷",
+      icon: cancelCheckinIcon,
+      action: "onCancelCheckinTap",
+    });
   }
   entries.push({ kind: "title", title: "其他" });
   if (tools.bookingV3) {
