@@ -33,13 +33,16 @@ export default defineConfig(({ mode }) => {
       port: Number(process.env.PORT ?? 5173),
       // Nothing of the app's origin may be framed, in development too.
       headers: { "Content-Security-Policy": "frame-ancestors 'none'", "X-Frame-Options": "DENY" },
-      // The app and the backend pages share one origin in development too.
-      proxy: {
-        "/api": `http://127.0.0.1:${sandboxPort}`,
-        "/sandbox": `http://127.0.0.1:${sandboxPort}`,
-        "/console": `http://127.0.0.1:${sandboxPort}`,
-        "/store": `http://127.0.0.1:${sandboxPort}`,
-      },
+      // The app and the backend pages share one origin in development too. The Host header is passed
+      // on as the browser sent it (Vite's short form would rewrite it to the sandbox's own): the
+      // sandbox builds the directory's addresses from it and compares it with a request's Origin,
+      // and its own Host check still applies to the name the browser used.
+      proxy: Object.fromEntries(
+        ["/api", "/sandbox", "/console", "/store"].map((path) => [
+          path,
+          { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: false },
+        ]),
+      ),
     },
   };
 });

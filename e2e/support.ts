@@ -33,10 +33,12 @@ export async function topPage(page: Page): Promise<string | null> {
   });
 }
 
-/** Puts the sandbox back to its seed. */
+/** Puts the sandbox back to its seed, without the devices of earlier journeys (a reset keeps them). */
 export async function resetSandbox(page: Page): Promise<void> {
   const response = await page.request.post("/sandbox/reset");
   if (!response.ok()) throw new Error(`sandbox reset: ${response.status()}`);
+  const devices = await page.request.delete("/sandbox/push_tokens");
+  if (!devices.ok()) throw new Error(`sandbox push registrations: ${devices.status()}`);
 }
 
 /** A fresh ticket of the demo store in `state`; answers its serial as typed (ten digits). */

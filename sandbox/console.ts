@@ -70,12 +70,20 @@ function accountRows(accounts: readonly AccountView[]): string {
     .join("");
 }
 
+/** The states a new ticket can be made in, as the form offers them. */
 const stateLabels: Readonly<Record<string, string>> = {
   unused: "未使用",
   verified: "已核銷（一週前）",
   verified_today: "今日已核銷（可取消）",
   verified_earlier: "前一天已核銷（不可取消）",
 };
+
+/** A listed ticket's state as it stands now: a verification before today says how many days back. */
+function stateNow(ticket: { verified_at: number | null }, state: string, now: number): string {
+  if (state !== "verified_earlier" || ticket.verified_at === null) return stateLabels[state] ?? state;
+  const days = Math.round((localDayStart(now) - localDayStart(ticket.verified_at)) / 86_400_000);
+  return `${days <= 1 ? "前一天" : `${days} 天前`}已核銷（不可取消）`;
+}
 
 const faultLabels: readonly [string, string][] = [
   ["delay", "延遲回應（ms）"],
@@ -106,7 +114,7 @@ function ticketSection(deps: ConsoleDeps, accounts: readonly AccountView[]): str
     listTickets(deps.db, a.store_id).map((t) => {
       const state = currentState(t, now);
       return `<tr><td><code>${escapeHtml(groupSerial(t.serial))}</code></td><td>${escapeHtml(a.account)}</td>
-        <td>${escapeHtml(stateLabels[state] ?? state)}</td>
+        <td>${escapeHtml(stateNow(t, state, now))}</td>
         <td>${t.verified_at === null ? "" : escapeHtml(formatDateTime(t.verified_at))}</td>
         <td>${escapeHtml(t.product_name)}${t.sp_name ? `／${escapeHtml(t.sp_name)}` : ""}</td>
         <td>${escapeHtml(t.full_name)}</td></tr>`;

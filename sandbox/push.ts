@@ -36,6 +36,11 @@ export function listPushRegistrations(db: Db): PushRegistration[] {
     .all();
 }
 
+/** Forgets every device's registration. */
+export function forgetPushRegistrations(db: Db): void {
+  db.prepare("DELETE FROM push_tokens").run();
+}
+
 /** A push message queued for a store. */
 export interface PushMessage {
   readonly id: number;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { savePushRegistration } from "./push";
-import { admin, startTestSandbox, testStart, type TestSandbox } from "./test_support";
+import { forgetPushRegistrations, savePushRegistration } from "./push";
+import { admin, getJson, startTestSandbox, testStart, type TestSandbox } from "./test_support";
 
 let sb: TestSandbox;
 
@@ -9,7 +9,10 @@ beforeAll(async () => {
   sb = await startTestSandbox();
 });
 afterAll(() => sb.server.close());
-beforeEach(() => sb.server.reset());
+beforeEach(() => {
+  sb.server.reset();
+  forgetPushRegistrations(sb.server.db);
+});
 
 async function issue(): Promise<string> {
   const res = await fetch(`${sb.base}/sandbox/push/register`, { method: "POST" });
@@ -109,6 +112,22 @@ describe("push delivery", () => {
     expect(await b.next()).toEqual({ notification: { title: "x", body: "y" }, data: {} });
     a.close();
     b.close();
+  });
+
+  it("keeps the devices and their open streams across a reset of the data", async () => {
+    const token = await issue();
+    register("counter-1", token, "1001");
+    const stream = await open(token);
+    expect((await admin(sb.base, "POST", "/sandbox/reset")).status).toBe(200);
+    expect((await getJson(sb.base, "/sandbox/push_tokens")).body).toMatchObject({
+      devices: [{ device_id: "counter-1", store_id: "1001", device_token: token }],
+    });
+    expect((await send("重設後的訂單")).body.delivered).toBe(1);
+    expect(await stream.title()).toBe("重設後的訂單");
+    stream.close();
+    // A test that wants a sandbox without devices says so.
+    expect((await admin(sb.base, "DELETE", "/sandbox/push_tokens")).body).toEqual({ devices: [] });
+    expect((await send("無裝置")).body.delivered).toBe(0);
   });
 
   it("refuses a stream for something that is not a token it issues", async () => {

@@ -433,9 +433,14 @@ export function isEmpty(db: Db): boolean {
   return db.prepare("SELECT NOT EXISTS (SELECT 1 FROM stores)").pluck().get() === 1;
 }
 
-/** Empties every table and writes the seed again, all in one transaction: a failure leaves the data as it was. */
+/**
+ * Empties every table and writes the seed again, all in one transaction: a failure leaves the data as
+ * it was. The devices' push registrations are not demo data and stay, so that a reset of the data
+ * does not cut an open app off its messages; the seeded stores keep their ids.
+ */
 export function reset(db: Db, now: number = Date.now()): void {
   db.transaction(() => {
+    const devices = db.prepare("SELECT * FROM push_tokens").all();
     // Tables are emptied in whatever order the schema lists them; references are checked at commit.
     db.pragma("defer_foreign_keys = ON");
     const tables = db
@@ -446,5 +451,13 @@ export function reset(db: Db, now: number = Date.now()): void {
     const hasSequence = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'").get();
     if (hasSequence) db.exec("DELETE FROM sqlite_sequence");
     seed(db, now);
+    const keep = db.prepare(
+      `INSERT INTO push_tokens (device_id, store_id, device_token, device_type, app_version, system_push_enable,
+         sqs_push_enable, badge, updated_at)
+       SELECT @device_id, @store_id, @device_token, @device_type, @app_version, @system_push_enable,
+         @sqs_push_enable, @badge, @updated_at
+       WHERE EXISTS (SELECT 1 FROM stores WHERE store_id = @store_id)`,
+    );
+    for (const device of devices) keep.run(device);
   })();
 }

@@ -366,6 +366,13 @@ describe("GET /console", () => {
     expect(html).not.toContain("<b>x</b>");
     expect(html).toContain(code);
     expect(html).toContain("今日已核銷（可取消）");
+    // Each seeded ticket verified before today says how long ago.
+    const stateOf = (serial: string) =>
+      new RegExp(`<code>${serial}</code></td><td>demo</td>\\s*<td>([^<]*)</td>`).exec(html)?.[1];
+    expect(stateOf("22222-11111")).toBe("7 天前已核銷（不可取消）");
+    expect(stateOf("44444-11111")).toBe("前一天已核銷（不可取消）");
+    expect(stateOf("33333-11111")).toBe("今日已核銷（可取消）");
+    expect(stateOf("12345-67890")).toBe("未使用");
     expect(html).toContain("王小明");
     expect(html).toContain("老闆手機認證");
     expect(html).not.toMatch(/<(link|img|iframe)\b[^>]*\b(src|href)=["']?https?:/i);

@@ -16,7 +16,7 @@ import { FaultSwitches, parseFault } from "./faults";
 import type { RequestJournal } from "./journal";
 import { formatDateTime, localDayStart, type Clock } from "./local_time";
 import { latestOwnerCode } from "./owner_codes";
-import { listPushMessages, listPushRegistrations } from "./push";
+import { forgetPushRegistrations, listPushMessages, listPushRegistrations } from "./push";
 import { pushKinds, pushOfKind, sendPush, type PushHub, type PushKind } from "./push_stream";
 import { HttpError, readJsonObject, sendJson, type Router } from "./router";
 import { faultTargets, requestOrigin } from "./store_api";
@@ -286,6 +286,7 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
         throw bad(`"kind" must be one of ${pushKinds.join(", ")}`);
       }
       const kind = body.kind as PushKind;
+      // The pages a message points to are on the pages origin beside the one the request came to, https included.
       made = pushOfKind(kind, deps.pagesOrigin(requestOrigin(req) ?? "http://127.0.0.1"), {
         subject: body.subject === undefined ? undefined : text(body, "subject", "", 200),
         message: body.message === undefined ? undefined : text(body, "message", "", 2000),
@@ -307,6 +308,12 @@ export function registerStoreAdmin(router: Router, deps: StoreAdminDeps): void {
   router.get("/sandbox/push", ({ res }) => sendJson(res, 200, { messages: listPushMessages(db) }));
 
   router.get("/sandbox/push_tokens", ({ res }) => sendJson(res, 200, { devices: listPushRegistrations(db) }));
+
+  // A reset keeps the devices; a test that wants none, as on a fresh sandbox, forgets them here.
+  router.delete("/sandbox/push_tokens", ({ res }) => {
+    forgetPushRegistrations(db);
+    sendJson(res, 200, { devices: [] });
+  });
 
   router.get("/sandbox/requests", ({ res, url }) => {
     const limit = Number(url.searchParams.get("limit") ?? "100");

@@ -130,7 +130,8 @@ describe("the takeout page", () => {
     for (const orderNo of ["20261220-001", "20261220-002", "20261220-003"]) {
       expect(html).toContain(`data-accept="${orderNo}"`);
     }
-    expect(html).toContain("data-stop-alarm");
+    // The stop button is the page's prominent control, never drawn grey like a disabled one.
+    expect(html).toContain('<button type="button" class="alarm" data-stop-alarm>停止提示音</button>');
     expect(html).toContain('href="tel:0912000101"');
     expect(html).toContain('href="tavirocard://close"');
     expect(html).toContain('window.storeapp.postMessage("stopAlarm")');

@@ -74,6 +74,9 @@ const styles = `
   button, .button { font: inherit; border: 0; border-radius: 6px; padding: 8px 16px; background: #F99B1D;
     color: #FFFFFF; text-decoration: none; display: inline-block; cursor: pointer; }
   button.grey, .button.grey { background: #9E9E9E; }
+  /* The one control staff reach for while an order's alarm loops: nothing else on the page looks like it. */
+  button.alarm { background: #D32F2F; font-weight: 700; padding: 12px 24px; flex: 1 1 auto;
+    box-shadow: 0 2px 4px rgba(0, 0, 0, 0.3); }
   button:disabled { opacity: 0.5; }
   .bar { display: flex; gap: 10px; flex-wrap: wrap; margin-bottom: 16px; }
   .filters a { margin-right: 12px; color: #F15A22; }
@@ -274,7 +277,7 @@ function togoPage(store: StoreRecord, orders: readonly TogoOrder[], now: number)
   const body = `<h1>${pageTexts.togoTitle}</h1>
 <p class="sub">${escapeHtml(store.store_name)} · ${escapeHtml(formatDateTime(now).slice(0, 10))} · 待接單 ${waiting} 筆</p>
 <div class="bar">
-  <button type="button" class="grey" data-stop-alarm>${pageTexts.stopAlarm}</button>
+  <button type="button" class="alarm" data-stop-alarm>${pageTexts.stopAlarm}</button>
   <a class="button grey" href="tavirocard://close">${pageTexts.close}</a>
 </div>
 ${cards}`;

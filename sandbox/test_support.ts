@@ -3,6 +3,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { encodeEa, loadEaKey } from "./ea";
+import { forgetPushRegistrations } from "./push";
 import { createSandboxServer, type SandboxServer } from "./server";
 import { directoryEntries } from "./store_api";
 
@@ -59,6 +60,8 @@ export function sandboxPerFile(): TestSandbox {
   beforeEach(() => {
     live().setNow(testStart);
     live().server.reset();
+    // A reset keeps the devices' push registrations; each test starts without any.
+    forgetPushRegistrations(live().server.db);
   });
   const live = () => {
     if (started === undefined) throw new Error("the sandbox starts before the file's tests run");

@@ -44,14 +44,29 @@ describe("route table", () => {
   it("lets the page address open only the routes that take no arguments, and loads every page ahead", () => {
     const table = route();
     Navigate.registerRoutes(table, TransactionType.fromRight);
-    expect([...table.keys()].filter((name) => Navigate.opensByAddress(name))).toEqual([
+    const every = {
+      supportTaviro: 1,
+      openBooking: 1,
+      supportAvailablePublish: 1,
+      openBookingV3: 1,
+      openRSTogo: 1,
+    };
+    expect([...table.keys()].filter((name) => Navigate.opensByAddress(name, every))).toEqual([
       "cancelCheckIn",
       "login",
       "booking",
       "boss/send_code",
       "available",
     ]);
-    expect(Navigate.opensByAddress("nowhere")).toBe(false);
+    expect(Navigate.opensByAddress("nowhere", every)).toBe(false);
+    // What the drawer hides from a store, its address does not open either.
+    const none = { supportTaviro: 0, openBooking: 0, supportAvailablePublish: 2 };
+    expect([...table.keys()].filter((name) => Navigate.opensByAddress(name, none))).toEqual([
+      "login",
+      "boss/send_code",
+    ]);
+    expect(Navigate.opensByAddress("booking", { supportTaviro: 0, openBooking: 1 })).toBe(false);
+    expect(Navigate.opensByAddress("cancelCheckIn", { supportTaviro: 1, openBooking: 0 })).toBe(true);
     expect([...table.values()].filter((handler) => handler.options.load === undefined)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // registers it with the navigation (navigation/navigate.ts), which is what pages use.
 import { createElement } from "react";
 import { Handler, TransactionType, webviewArgs, type WebviewArgs } from "../navigation/navigate";
+import { StoreIdentity } from "../models/store_identity";
 import { lazyPage } from "../views/pages/lazy_page";
 
 // Every page but the splash page loads when first needed, so the first load holds only what the
@@ -20,6 +21,9 @@ const GreenLightControlPage = lazyPage(
   () => import("../views/pages/support_available/green_light_control_page"),
 );
 
+// The settings page is always in the drawer, and the owner pages have no menu item to open them.
+const always = () => true;
+
 let table: Map<string, Handler> | undefined;
 
 /** The route table, built once on first use. */
@@ -35,28 +39,28 @@ export function route(): Map<string, Handler> {
       "cancelCheckIn",
       new Handler(() => createElement(CancelCheckInPage.Page), TransactionType.fromLeft, "cancelCheckIn", {
         load: CancelCheckInPage.load,
-        openedByAddress: true,
+        openedByAddress: (identity) => StoreIdentity.tools(identity).cancelCheckIn,
       }),
     ],
     [
       "login",
       new Handler(() => createElement(LoginPage.Page), TransactionType.fromRight, "login", {
         load: LoginPage.load,
-        openedByAddress: true,
+        openedByAddress: always,
       }),
     ],
     [
       "booking",
       new Handler(() => createElement(GroupBookingSearchPage.Page), TransactionType.fromRight, "booking", {
         load: GroupBookingSearchPage.load,
-        openedByAddress: true,
+        openedByAddress: (identity) => StoreIdentity.tools(identity).booking,
       }),
     ],
     [
       "boss/send_code",
       new Handler(() => createElement(SendCodePage.Page), TransactionType.fromRight, "boss/send_code", {
         load: SendCodePage.load,
-        openedByAddress: true,
+        openedByAddress: always,
       }),
     ],
     [
@@ -82,7 +86,7 @@ export function route(): Map<string, Handler> {
       "available",
       new Handler(() => createElement(GreenLightControlPage.Page), undefined, "available", {
         load: GreenLightControlPage.load,
-        openedByAddress: true,
+        openedByAddress: (identity) => StoreIdentity.tools(identity).available,
       }),
     ],
   ]);

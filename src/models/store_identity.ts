@@ -41,4 +41,36 @@ export const StoreIdentity = {
       openRSTogo: optionalInteger(body, "open_rstogo"),
     };
   },
+
+  /** The store tools that the identity's flags switch on: what the drawer offers this store. */
+  tools(identity: StoreIdentity): StoreTools {
+    const group = on(identity.supportTaviro);
+    return {
+      booking: group && on(identity.openBooking),
+      checkVerify: group,
+      cancelCheckIn: group,
+      bookingV3: on(identity.openBookingV3),
+      togo: on(identity.openRSTogo),
+      available: on(identity.supportAvailablePublish),
+    };
+  },
 } as const;
+
+/** Which store tools a store has. */
+export interface StoreTools {
+  /** "訂位查詢", the booking search. */
+  readonly booking: boolean;
+  /** "核銷查詢", the verification query page. */
+  readonly checkVerify: boolean;
+  /** "取消當日核銷". */
+  readonly cancelCheckIn: boolean;
+  /** "預約系統管理", the booking system page. */
+  readonly bookingV3: boolean;
+  /** "訂餐外帶管理", the takeout page. */
+  readonly togo: boolean;
+  /** "旅遊「現有空」管理", the availability switch. */
+  readonly available: boolean;
+}
+
+// Only 1 switches a tool on; 0, any other number and a missing flag all hide it.
+const on = (flag: number | undefined) => flag === 1;

@@ -3,6 +3,7 @@
 // pages and is handed over at start-up, so no page needs the table and the table's lazy pages stay
 // out of the first load.
 import type { ReactNode } from "react";
+import type { StoreIdentity } from "../models/store_identity";
 import type { RouteOptions } from "../platform/ui/navigator";
 import type { AppContext } from "../views/base/app_context";
 import type { MainViewModel } from "../view_models/main_view_model";
@@ -38,11 +39,11 @@ export interface HandlerOptions {
   /** Loads the page's code, so that opening it later needs no network. */
   load?: () => Promise<unknown>;
   /**
-   * Whether the page address may open this route over the home page: only routes that need no
-   * arguments, since a page fed from the address (a web page's url, a phone to verify) could be
-   * made to show anything.
+   * Whether the page address may open this route over the home page of a signed-in store: only
+   * routes that need no arguments, since a page fed from the address (a web page's url, a phone to
+   * verify) could be made to show anything, and only what the drawer would offer that store.
    */
-  openedByAddress?: boolean;
+  openedByAddress?: (identity: StoreIdentity) => boolean;
 }
 
 /** One entry of the route table: how to build its page and which transition brings it in. */
@@ -144,8 +145,8 @@ export class Navigate {
     check();
   }
 
-  /** Whether the page address may open the route `routeName` over the home page. */
-  static opensByAddress(routeName: string): boolean {
-    return Navigate.router.get(routeName)?.options.openedByAddress === true;
+  /** Whether the page address may open the route `routeName` over the home page of `identity`'s store. */
+  static opensByAddress(routeName: string, identity: StoreIdentity): boolean {
+    return Navigate.router.get(routeName)?.options.openedByAddress?.(identity) === true;
   }
 }

@@ -25,7 +25,7 @@ export function AppFrame({ navigator }: { navigator: NavigatorState<MainViewMode
           <NavigatorView navigator={navigator} renderError={routeFailed} />
         </RenderErrorBoundary>
       </div>
-      <SoundNotice />
+      <SoundNotice navigator={navigator} />
     </StrictMode>
   );
 }

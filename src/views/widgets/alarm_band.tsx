@@ -1,9 +1,23 @@
-// The thin red band under the home page's caption that says, while it holds, why a new order
-// might not ring or show. It lies over the page's content, so it moves nothing, and where the
-// shell cannot tell (the native shell) it never shows.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+// The band under the home page's caption that says, while it holds, why a new order might not ring
+// or show, and, while the home page is on top, that an alarm waits for a tap. It takes a place of
+// its own between the caption and the panel, so it covers nothing; the place is there from the
+// start and never shrinks while the page lives, so that nothing moves when a line goes (a tap on
+// the first line takes it away as the finger comes down, and a key must stay under that finger).
+// Where the shell cannot tell (the native shell) it is not there at all.
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { soundNotice } from "../../platform/play_sound/sound_notice";
 import { platform, type AlarmHindrances, type AlarmReadiness } from "../../platform/services";
+import { useListenable } from "../../platform/ui/change_notifier";
+import type { BuildContext } from "../../platform/ui/navigator";
 import { AppColors } from "../../values/colors";
+import { soundNoticeText, useTopContext } from "./sound_notice";
 
 /** The band's lines, in the order they show. */
 export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
@@ -14,8 +28,31 @@ export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
 
 const order: readonly (keyof AlarmHindrances)[] = ["soundLocked", "streamDown", "notificationsDenied"];
 
-/** The band, `top` pixels below the top of the area it lies over. */
-export function AlarmBand({ top }: { top: number }): ReactNode {
+// The band's own colours: red for what keeps an order from ringing, the notice's dark grey for a
+// sound that only waits for a tap.
+const alarmRed = "#D32F2F";
+const noticeInk = "#242930";
+
+/** Height of one line of the band. */
+export const alarmLineHeight = 24;
+
+const lineStyle: CSSProperties = {
+  height: alarmLineHeight,
+  lineHeight: `${alarmLineHeight}px`,
+  padding: "0 8px",
+  fontSize: 14,
+  textAlign: "center",
+  color: AppColors.white,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+/**
+ * The band. With `noticeOwner`, the context of the page it belongs to, it also shows the notice of
+ * a sound waiting for a tap while that page is on top, in place of the notice over the screen.
+ */
+export function AlarmBand<M>({ noticeOwner }: { noticeOwner?: BuildContext<M> }): ReactNode {
   const [readiness, setReadiness] = useState<AlarmReadiness>();
   useEffect(() => {
     let live = true;
@@ -32,44 +69,51 @@ export function AlarmBand({ top }: { top: number }): ReactNode {
       live = false;
     };
   }, []);
-  return readiness ? <AlarmBandLines readiness={readiness} top={top} /> : null;
+  return readiness ? <AlarmBandLines readiness={readiness} noticeOwner={noticeOwner} /> : null;
 }
 
-function AlarmBandLines({ readiness, top }: { readiness: AlarmReadiness; top: number }): ReactNode {
+function AlarmBandLines<M>({
+  readiness,
+  noticeOwner,
+}: {
+  readiness: AlarmReadiness;
+  noticeOwner?: BuildContext<M>;
+}): ReactNode {
   const hindrances = useSyncExternalStore(
     (onChange) => readiness.subscribe(onChange),
     () => readiness.current(),
   );
+  useListenable(soundNotice);
+  const top = useTopContext(noticeOwner?.navigator);
+  useEffect(() => (noticeOwner ? soundNotice.showIn(noticeOwner) : undefined), [noticeOwner]);
+  const onTop = noticeOwner !== undefined && top === noticeOwner;
+  const notice = onTop && soundNotice.waiting && soundNotice.shownIn(noticeOwner);
   const lines = order.filter((key) => hindrances[key]);
-  if (lines.length === 0) return null;
+  const count = lines.length + (notice ? 1 : 0);
+  // The most lines shown so far: the band's place grows for a new line and keeps its height after.
+  const [rows, setRows] = useState(1);
+  useLayoutEffect(() => {
+    if (count > rows) setRows(count);
+  }, [count, rows]);
   return (
     <div
-      role="status"
-      data-part="alarm-band"
-      style={{
-        position: "absolute",
-        top,
-        left: 0,
-        right: 0,
-        zIndex: 1,
-        padding: "2px 8px",
-        background: "#D32F2F",
-        color: AppColors.white,
-        fontSize: 14,
-        lineHeight: "20px",
-        textAlign: "center",
-        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
-      }}
+      data-part="alarm-slot"
+      style={{ flex: "none", height: Math.max(rows, count) * alarmLineHeight, overflow: "hidden" }}
     >
-      {lines.map((key) => (
-        <div
-          key={key}
-          data-line={key}
-          style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-        >
-          {alarmBandTexts[key]}
+      {notice && (
+        <div role="status" data-part="sound-notice" style={{ ...lineStyle, background: noticeInk }}>
+          {soundNoticeText}
         </div>
-      ))}
+      )}
+      {lines.length > 0 && (
+        <div role="status" data-part="alarm-band" style={{ background: alarmRed }}>
+          {lines.map((key) => (
+            <div key={key} data-line={key} style={lineStyle}>
+              {alarmBandTexts[key]}
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
 }

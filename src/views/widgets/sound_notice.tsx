@@ -1,9 +1,12 @@
 // The notice at the top of the screen while an alarm waits for the tap the browser wants before it
 // plays a sound. It sits above everything, the camera's scanner included, and goes with the tap.
+// A page that has a place of its own for it (the home page's alarm band) shows it there instead
+// while that page is on top, so that it covers nothing of the page.
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
-import { useModel } from "../../platform/ui/change_notifier";
+import { ChangeNotifier, useListenable } from "../../platform/ui/change_notifier";
+import type { NavigatorState } from "../../platform/ui/navigator";
 import { AppColors } from "../../values/colors";
 
 export const soundNoticeText = "有新的提示音，請點一下畫面播放";
@@ -28,14 +31,28 @@ const noticeStyle: CSSProperties = {
   boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
 };
 
-/** Shows the notice while a sound waits for a tap; nothing otherwise. */
-export function SoundNotice(): ReactNode {
-  const waiting = useModel(soundNotice, (notice) => notice.waiting);
-  if (!waiting) return null;
+/** Shows the notice while a sound waits for a tap, unless the page on top shows it; nothing otherwise. */
+export function SoundNotice<M>({ navigator }: { navigator?: NavigatorState<M> }): ReactNode {
+  useListenable(soundNotice);
+  const waiting = soundNotice.waiting;
+  const top = useTopContext(navigator);
+  if (!waiting || (top !== undefined && soundNotice.shownIn(top))) return null;
   return createPortal(
     <div role="status" data-part="sound-notice" style={noticeStyle}>
       {soundNoticeText}
     </div>,
     document.body,
   );
+}
+
+const noNavigator = new (class extends ChangeNotifier {})();
+
+/**
+ * The context of the page on top of `navigator`, kept current: dialogs over a page leave it in
+ * sight, so the page is still the one on top for the notice.
+ */
+export function useTopContext<M>(navigator: NavigatorState<M> | undefined): unknown {
+  useListenable(navigator ?? noNavigator);
+  const pages = (navigator?.stack ?? []).filter((entry) => !entry.isPopup);
+  return pages[pages.length - 1]?.context;
 }

@@ -8,7 +8,7 @@ import { Scaffold } from "../../../platform/ui/scaffold";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
-import { OrientationWidget } from "../../base/orientation_widget";
+import { SpaceOrientationWidget } from "../../base/orientation_widget";
 import { usePresenter } from "../../base/page_lifecycle";
 import { Abacus, backKey, clearKey } from "../../widgets/abacus";
 import { InputSerialFormat, ModelSerialDisplay } from "../../widgets/input_serial_display_screen";
@@ -119,7 +119,7 @@ function CancelPanel({
   const abacus = <Abacus textSize={35} backgroundColor={AppColors.keypad} onKeyPressed={onKeyPressed} />;
 
   return (
-    <OrientationWidget
+    <SpaceOrientationWidget
       createPortraitWidget={() => (
         <div data-layout="portrait" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
           <div style={share(1)}>

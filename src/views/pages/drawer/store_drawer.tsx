@@ -10,7 +10,7 @@ import supportAvailableIcon from "../../../assets/images/main_menu_icon_support_
 import togoIcon from "../../../assets/images/main_menu_icon_togo.png";
 import versionIcon from "../../../assets/images/main_menu_icon_version.png";
 import menuLogo from "../../../assets/images/main_menu_logo.png";
-import type { StoreIdentity } from "../../../models/store_identity";
+import { StoreIdentity } from "../../../models/store_identity";
 import { platform } from "../../../platform/services";
 import { useScaffold } from "../../../platform/ui/scaffold";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -34,30 +34,33 @@ export type DrawerEntry =
   | { kind: "item"; title: string; icon: string; action: DrawerAction }
   | { kind: "footer" };
 
-// Only 1 switches a tool on; 0, any other number and a missing flag all hide it.
-const on = (flag: number | undefined) => flag === 1;
-
 /** The drawer's lines for `identity`, in order; "檢查更新" only on Android. */
 export function drawerMenu(identity: StoreIdentity, isAndroid: boolean): DrawerEntry[] {
+  const tools = StoreIdentity.tools(identity);
   const entries: DrawerEntry[] = [{ kind: "header" }];
-  if (on(identity.supportTaviro)) {
+  if (tools.checkVerify) {
     entries.push({ kind: "title", title: "團購核銷" });
-    if (on(identity.openBooking)) {
+    if (tools.booking) {
       entries.push({ kind: "item", title: "訂位查詢", icon: bookingIcon, action: "onBookingCheckinTap" });
     }
-    entries.push(
-      { kind: "item", title: "核銷查詢", icon: checkVerifyIcon, action: "onCheckVerifyTap" },
-      { kind: "item", title: "取消當日核銷", icon: cancelCheckinIcon, action: "onCancelCheckinTap" },
-    );
+    entries.push({ kind: "item", title: "核銷查詢", icon: checkVerifyIcon, action: "onCheckVerifyTap" });
+  }
+  if (tools.cancelCheckIn) {
+    entries.push({
+      kind: "item",
+      title: "取消當日核銷",
+      icon: cancelCheckinIcon,
+      action: "onCancelCheckinTap",
+    });
   }
   entries.push({ kind: "title", title: "其他" });
-  if (on(identity.openBookingV3)) {
+  if (tools.bookingV3) {
     entries.push({ kind: "item", title: "預約系統管理", icon: bookingV3Icon, action: "onBookingV3Tap" });
   }
-  if (on(identity.openRSTogo)) {
+  if (tools.togo) {
     entries.push({ kind: "item", title: "訂餐外帶管理", icon: togoIcon, action: "onTOGOTap" });
   }
-  if (on(identity.supportAvailablePublish)) {
+  if (tools.available) {
     entries.push({
       kind: "item",
       title: "旅遊「現有空」管理",

@@ -142,10 +142,10 @@ class MainPageState implements MainPageView {
         >
           <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
             <CaptionBand />
+            <AlarmBand noticeOwner={this.context} />
             <SafePanel>
               <GroupChildPage onSubmit={(number) => void this.presenter.confirmVerify(number)} />
             </SafePanel>
-            <AlarmBand top={captionHeight} />
           </div>
         </Scaffold>
       </div>

@@ -193,6 +193,30 @@ describe("SplashPage", () => {
       expect(routes()).toEqual(expected);
     });
 
+    const plain = { preferences: { name: "plain" }, secure: { pass: "plain1234" } };
+
+    it.each([
+      ["#booking", "booking"],
+      ["#cancelCheckIn", "cancelCheckIn"],
+      ["#available", "available"],
+      ["#login", "login"],
+      ["#boss/send_code", "boss/send_code"],
+    ])(
+      "with %s opens only what the drawer offers: %s over the demo store's home, not the plain store's",
+      async (hash, name) => {
+        history.replaceState(null, "", `/${hash}`);
+        const shown = start(demo);
+        await until(() => expect(shown.routes()).toEqual(["home", name]));
+        shown.unmount();
+
+        const offersAlways = name === "login" || name === "boss/send_code";
+        const { routes } = start(plain);
+        await until(() => expect(routes()[0]).toBe("home"));
+        await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(routes()).toEqual(offersAlways ? ["home", name] : ["home"]);
+      },
+    );
+
     it("opens nothing over the login page of a fresh install", async () => {
       history.replaceState(null, "", "/#boss/send_code");
       const { routes } = start();

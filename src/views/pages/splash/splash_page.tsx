@@ -57,13 +57,21 @@ class SplashPageState implements SplashView {
   openMainPage(): void {
     if (!this.leave()) return;
     void Navigate.navigate(this.context, "home", undefined, ReplaceRoute.all);
-    // The owner pages have no menu item: the address can name one, opened over the home page.
+    // The owner pages have no menu item: the address can name one, opened over the home page, or
+    // a page the drawer offers this store; what the store's flags hide stays closed.
     const named = addressRoute();
-    if (named !== undefined && Navigate.opensByAddress(named)) {
-      Navigate.navigate(this.context, named).catch((error: unknown) =>
-        storeDebugPrint(`address route ${named}: ${String(error)}`),
-      );
+    if (named !== undefined) void this.openAddressRoute(named);
+  }
+
+  private async openAddressRoute(named: string): Promise<void> {
+    const identity = await this.context.model.storeIdentity?.catch(() => undefined);
+    if (identity === undefined || !Navigate.opensByAddress(named, identity)) {
+      storeDebugPrint(`address route ${named}: not offered to this store`);
+      return;
     }
+    Navigate.navigate(this.context, named).catch((error: unknown) =>
+      storeDebugPrint(`address route ${named}: ${String(error)}`),
+    );
   }
 
   private leave(): boolean {
