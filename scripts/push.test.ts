@@ -57,10 +57,10 @@ describe("npm run push against an HTTPS sandbox", () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("sends a takeout order whose page is on the https origin, and says so when the certificate is not trusted", async () => {
+  it("sends a takeout order whose page is on the https pages origin, and says so when the certificate is not trusted", async () => {
     const tls = { SANDBOX_TLS_CERT: join(dir, "cert.pem"), SANDBOX_TLS_KEY: join(dir, "key.pem") };
     const settings = sandboxSettings({ PORT: "0", SANDBOX_DB: ":memory:", SANDBOX_DIST: dir, ...tls });
-    const { server, port } = await startSandbox(settings);
+    const { server, port, pagesPort } = await startSandbox(settings);
     try {
       const sent = await push(
         { ...tls, PORT: String(port), NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") },
@@ -73,7 +73,7 @@ describe("npm run push against an HTTPS sandbox", () => {
       );
       const [message] = server.db.prepare("SELECT action FROM push_messages").all() as { action: string }[];
       const url = new URL(message.action).searchParams.get("url")!;
-      expect(decodeURIComponent(decodeURIComponent(url))).toBe(`https://127.0.0.1:${port}/store/togo`);
+      expect(decodeURIComponent(decodeURIComponent(url))).toBe(`https://127.0.0.1:${pagesPort}/store/togo`);
 
       const untrusted = await push({ ...tls, PORT: String(port), NODE_EXTRA_CA_CERTS: "" }, "text");
       expect(untrusted.code).toBe(1);
