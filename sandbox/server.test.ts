@@ -330,7 +330,9 @@ describe("the host names the sandbox answers", () => {
     expect(
       await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example`),
     ).toBe(400);
-    expect(await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}`)).toBe(400);
+    expect(await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}`)).toBe(
+      400,
+    );
     // The authority of an absolute-form target stands in for Host: it is checked the same way.
     for (const target of ["http://evil.example/sandbox/accounts", `http://evil.example:${port}/`]) {
       expect(await rawRequest(base, `GET ${target} HTTP/1.1\r\nHost: ${own}`)).toBe(421);

@@ -206,9 +206,9 @@ describe("keys held down", () => {
     expect(key(submit, "keydown", { key: "Enter", code: "Enter", repeat: true }).defaultPrevented).toBe(true);
     expect(key(submit, "keydown", { key: " ", code: "Space", repeat: true }).defaultPrevented).toBe(true);
     // Arrows and digits repeat as they always did.
-    expect(key(submit, "keydown", { key: "ArrowDown", code: "ArrowDown", repeat: true }).defaultPrevented).toBe(
-      false,
-    );
+    expect(
+      key(submit, "keydown", { key: "ArrowDown", code: "ArrowDown", repeat: true }).defaultPrevented,
+    ).toBe(false);
     expect(seen).toEqual([false, true]);
     const field = screen.getByRole("textbox", { name: "帳號" });
     expect(key(field, "keydown", { key: " ", code: "Space", repeat: true }).defaultPrevented).toBe(false);
