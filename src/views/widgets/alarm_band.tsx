@@ -8,11 +8,17 @@ import { AppColors } from "../../values/colors";
 /** The band's lines, in the order they show. */
 export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
   soundLocked: "請點一下畫面以啟用提示音",
+  soundUnavailable: "提示音無法載入，新訂單不會響鈴",
   streamDown: "推播連線中斷，新訂單可能不會響鈴",
   notificationsDenied: "通知權限未開啟，新訂單不會顯示通知",
 };
 
-const order: readonly (keyof AlarmHindrances)[] = ["soundLocked", "streamDown", "notificationsDenied"];
+const order: readonly (keyof AlarmHindrances)[] = [
+  "soundUnavailable",
+  "soundLocked",
+  "streamDown",
+  "notificationsDenied",
+];
 
 /** The band, `top` pixels below the top of the area it lies over. */
 export function AlarmBand({ top }: { top: number }): ReactNode {
