@@ -284,3 +284,28 @@ test("sound that cannot be loaded shows on the band, is tried again, and the ord
   // The failed loads are the browser's own console lines, not the app's.
   errors.splice(0, errors.length, ...errors.filter((e) => !/Failed to load resource/.test(e)));
 });
+
+test("Android: with the last message's id refused by full storage, a reload shows and rings nothing again", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key.includes("taviro_push_client_last_event")) throw new DOMException("full", "QuotaExceededError");
+      setItem.call(this, key, value);
+    };
+  });
+  await openHome(page, "");
+  await push(page, { kind: "text", subject: "系統通知", message: "今晚 22:00 起系統維護一小時。" });
+  await expect.poll(() => shown(page)).toMatchObject([{ title: "系統通知" }]);
+  await expect.poll(() => sounds(page)).toMatchObject([{ name: "taviro" }]);
+  // Time for the stream to start again from the id held in memory.
+  await page.waitForTimeout(1_000);
+  for (let i = 0; i < 2; i++) {
+    await reload(page);
+    await tapBand(page);
+    await page.waitForTimeout(1_000);
+    expect(await shown(page)).toEqual([]);
+    expect(await sounds(page)).toEqual([]);
+  }
+});
