@@ -95,9 +95,16 @@ export class HeldKeys {
   }
 
   /** Call for the layer's keydown and keyup in the capture phase; it cancels a held key's events. */
-  filter(event: Pick<KeyboardEvent, "type" | "code" | "key" | "preventDefault" | "stopPropagation">): void {
+  filter(
+    event: Pick<KeyboardEvent, "type" | "code" | "key" | "repeat" | "preventDefault" | "stopPropagation">,
+  ): void {
     const name = keyName(event);
     if (!this.held.has(name)) return;
+    // A fresh press of it: it was let go where the page could not see (another window had the focus).
+    if (event.type === "keydown" && !event.repeat) {
+      this.held.delete(name);
+      return;
+    }
     if (event.type === "keyup") this.held.delete(name);
     event.preventDefault();
     event.stopPropagation();
