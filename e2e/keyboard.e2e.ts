@@ -93,6 +93,51 @@ test("three Enter presses on the focused 送出 give one coupon query and one co
   expect((await focusAndTop(page)).text).toBe("送出");
 });
 
+test("Enter held on 送出 gives one coupon query, and the confirmation it opens stays open", async ({
+  page,
+}) => {
+  const serial = await newTicket(page);
+  await page.goto("/");
+  await signIn(page);
+  await type(page, serial);
+  await page.request.delete("/sandbox/requests");
+  await page.getByRole("button", { name: "送出" }).focus();
+  // About a second of a held key: the first keydown, then the keyboard's repeats.
+  await page.keyboard.down("Enter");
+  for (let i = 0; i < 15; i++) {
+    await page.waitForTimeout(60);
+    await page.keyboard.down("Enter");
+  }
+  await page.keyboard.up("Enter");
+  const confirmation = page.getByRole("dialog", { name: "確認核銷下列兌換券序號？" });
+  await expect(confirmation).toBeVisible();
+  await settled(page);
+  expect(await requests(page, couponInfo)).toBe(1);
+  expect(await requests(page, verifyTicket)).toBe(0);
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  // Space held on the focused 取消 (it presses on release) closes it once, and nothing else.
+  await page.keyboard.down(" ");
+  for (let i = 0; i < 5; i++) await page.keyboard.down(" ");
+  await page.keyboard.up(" ");
+  await settled(page);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await requests(page, couponInfo)).toBe(1);
+});
+
+test("a scanner that types the serial and Enter fast sends it once", async ({ page }) => {
+  const serial = await newTicket(page);
+  await page.goto("/");
+  await signIn(page);
+  await type(page, serial);
+  await page.request.delete("/sandbox/requests");
+  await page.getByRole("button", { name: "送出" }).focus();
+  await page.keyboard.type(`${serial}\n`, { delay: 5 });
+  await expect(page.getByRole("dialog", { name: "確認核銷下列兌換券序號？" })).toBeVisible();
+  await settled(page);
+  expect(await requests(page, couponInfo)).toBe(1);
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+});
+
 test("Tab stays inside a default dialog over the login page, and the focus comes back to 設定", async ({
   page,
 }) => {

@@ -1,9 +1,13 @@
 // Push messages where a new user's day goes off the happy path: the login page opened and closed
-// again, a message after a looping order, actions with a stray "%" or none at all.
+// again, a message after a looping order, actions with a stray "%" or none at all, a reload while
+// an order rings, a second order dismissed, an order that arrives while the page is hidden, and
+// sound that will not load.
 import { expect, test, type Page } from "@playwright/test";
 import {
+  band,
   dialog,
   expectTakeoutPage,
+  frame,
   instrument,
   looping,
   openHome,
@@ -28,6 +32,36 @@ test.afterEach(() => {
 });
 
 const togoLoop = (page: Page) => push(page, { kind: "togo_loop" });
+
+const soundLocked = "請點一下畫面以啟用提示音";
+const soundUnavailable = "提示音無法載入，新訂單不會響鈴";
+
+/** Reloads the app; the stored session signs in again. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('[data-page="home"]:not([data-state="empty"])').last().waitFor();
+  await settled(page);
+}
+
+/** A tap in the middle of the band (or where it would be): the page's first gesture after a load. */
+async function tapBand(page: Page): Promise<void> {
+  const box = (await band(page).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Makes the page count as hidden or shown again, as switching tabs does. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (value ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => value });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+const playing = async (page: Page) => (await sounds(page)).filter((s) => s.playing);
 
 /** The crash reports the browser build sent. */
 async function crashes(page: Page): Promise<unknown[]> {
@@ -147,3 +181,132 @@ for (const [profile, search] of [
     expect(await topPage(page)).toBe("home");
   });
 }
+
+test("Android: an unanswered looping order rings and shows again after a reload, until the takeout page stops it", async ({
+  page,
+}, testInfo) => {
+  await openHome(page, "");
+  await togoLoop(page);
+  await expect.poll(() => sounds(page)).toEqual([looping]);
+
+  await reload(page);
+  await expect.poll(() => shown(page)).toMatchObject([{ title: "新的外帶訂單", channelId: "taviro_togo" }]);
+  // The browser allows sound after the first tap only: the alarm waits for it, and the band says so.
+  await expect(band(page)).toHaveText(soundLocked);
+  await snap(page, testInfo, "push-reload-order-waits-for-tap");
+  await tapBand(page);
+  await expect.poll(() => sounds(page)).toEqual([looping]);
+
+  await tapNotification(page);
+  await expectTakeoutPage(page);
+  await frame(page).getByRole("button", { name: "停止提示音" }).click();
+  await expect.poll(() => playing(page)).toEqual([]);
+
+  // Answered: the next reload rings nothing and shows nothing again.
+  await reload(page);
+  await tapBand(page);
+  await page.waitForTimeout(500);
+  expect(await sounds(page)).toEqual([]);
+  expect(await shown(page)).toEqual([]);
+});
+
+test("iOS: 取消 on a second looping order leaves the first one ringing, after a reload too, until its own 取消", async ({
+  page,
+}, testInfo) => {
+  await openHome(page, "?platform=ios");
+  await togoLoop(page);
+  await expect(dialog(page)).toHaveCount(1);
+  await togoLoop(page);
+  await expect(dialog(page)).toHaveCount(2);
+  await expect.poll(() => sounds(page)).toEqual([looping]);
+  await settled(page);
+  await dialog(page).last().getByRole("button", { name: "取消" }).click();
+  await expect(dialog(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  expect(await sounds(page)).toEqual([looping]);
+
+  // The first order is still unanswered: its dialog and its alarm come back after a reload.
+  await reload(page);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page)).toContainText("新的外帶訂單");
+  await settled(page);
+  await snap(page, testInfo, "push-reload-ios-order-again");
+  await tapBand(page);
+  await expect.poll(() => playing(page)).toEqual([looping]);
+  await dialog(page).getByRole("button", { name: "取消" }).click();
+  await expect.poll(() => playing(page)).toEqual([]);
+
+  await reload(page);
+  await tapBand(page);
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await sounds(page)).toEqual([]);
+});
+
+test("Android: an order that arrives while the page is hidden shows a system notification and rings on when shown", async ({
+  page,
+}) => {
+  await openHome(page, "");
+  await setHidden(page, true);
+  await togoLoop(page);
+  await expect.poll(() => shown(page)).toMatchObject([{ title: "新的外帶訂單" }]);
+  await expect.poll(() => sounds(page)).toEqual([looping]);
+  await setHidden(page, false);
+  await page.waitForTimeout(300);
+  expect(await sounds(page)).toEqual([looping]);
+  // One notification: the system's own, which opens the order.
+  expect(await shown(page)).toHaveLength(1);
+  await tapNotification(page);
+  await expectTakeoutPage(page);
+  expect(await playing(page)).toEqual([looping]);
+});
+
+test("sound that cannot be loaded shows on the band, is tried again, and the order that waited rings once it loads", async ({
+  page,
+}, testInfo) => {
+  let blocked = true;
+  // The sound's own code, told apart from the other chunks by a text of its own.
+  await page.route("**/assets/*.js", async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (blocked && body.includes("waiting for a tap")) await route.abort("connectionreset");
+    else await route.fulfill({ response, body });
+  });
+  await openHome(page, "");
+  await expect(band(page)).toHaveText(soundUnavailable);
+  await snap(page, testInfo, "push-band-sound-unavailable");
+  await togoLoop(page);
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  expect(await sounds(page)).toEqual([]);
+
+  blocked = false;
+  await expect.poll(() => sounds(page), { timeout: 10_000 }).toEqual([looping]);
+  await expect(band(page)).toHaveCount(0);
+  // The failed loads are the browser's own console lines, not the app's.
+  errors.splice(0, errors.length, ...errors.filter((e) => !/Failed to load resource/.test(e)));
+});
+
+test("Android: with the last message's id refused by full storage, a reload shows and rings nothing again", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key.includes("taviro_push_client_last_event")) throw new DOMException("full", "QuotaExceededError");
+      setItem.call(this, key, value);
+    };
+  });
+  await openHome(page, "");
+  await push(page, { kind: "text", subject: "系統通知", message: "今晚 22:00 起系統維護一小時。" });
+  await expect.poll(() => shown(page)).toMatchObject([{ title: "系統通知" }]);
+  await expect.poll(() => sounds(page)).toMatchObject([{ name: "taviro" }]);
+  // Time for the stream to start again from the id held in memory.
+  await page.waitForTimeout(1_000);
+  for (let i = 0; i < 2; i++) {
+    await reload(page);
+    await tapBand(page);
+    await page.waitForTimeout(1_000);
+    expect(await shown(page)).toEqual([]);
+    expect(await sounds(page)).toEqual([]);
+  }
+});

@@ -30,6 +30,61 @@ export type TokenCheck =
   | { readonly kind: "unknown_account" }
   | { readonly kind: "wrong_password"; readonly account: string };
 
+/**
+ * How many password checks run at once. scrypt runs on Node's thread pool (four threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which file, DNS and zlib work share: a burst of checks may
+ * take two threads, never all of them.
+ */
+export const concurrentPasswordChecks = 2;
+
+/** Lets `limit` tasks run at once; the others wait their turn in arrival order. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      // The turn passes straight to the next in line, so the count stays as it was.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** How repeated wrong passwords for one account are slowed down. */
+export const wrongPasswordBrake = {
+  /** Wrong passwords in a row that cost nothing extra (a mistyped password or two). */
+  free: 3,
+  /** The wait before the first slowed check; it doubles with each further wrong password. */
+  firstMs: 250,
+  // Below the app's 5-second time-out, so that staff still read "wrong password", not a network fault.
+  longestMs: 4_000,
+  /** A quiet account starts afresh after this long. */
+  forgetMs: 15 * 60_000,
+} as const;
+
+interface Failures {
+  count: number;
+  lastAt: number;
+}
+
+// Shared by every checker: the thread pool is the process's, and an account's wrong passwords count
+// alike through the operations and through the web pages.
+const processGate = new Gate(concurrentPasswordChecks);
+const failuresByDb = new WeakMap<Db, Map<string, Failures>>();
+
+/** Forgets the wrong passwords counted for the accounts of `db` (the sandbox's reset). */
+export function forgetWrongPasswords(db: Db): void {
+  failuresByDb.get(db)?.clear();
+}
+
 /** Checks tokens against the accounts of `db` with the shared `key`. */
 export class CredentialChecker {
   private readonly byAccount;
@@ -41,10 +96,23 @@ export class CredentialChecker {
   /** Checks still running, so that the app's parallel requests with one token run scrypt once. */
   private readonly running = new Map<string, Promise<boolean>>();
 
+  private readonly gate: Gate;
+  /** Wrong passwords in a row, by account. */
+  private readonly failures: Map<string, Failures>;
+
   constructor(
     db: Db,
     private readonly key: string,
+    private readonly options: {
+      gate?: Gate;
+      now?: () => number;
+      sleep?: (ms: number) => Promise<void>;
+    } = {},
   ) {
+    this.gate = options.gate ?? processGate;
+    let failures = failuresByDb.get(db);
+    if (!failures) failuresByDb.set(db, (failures = new Map()));
+    this.failures = failures;
     this.byAccount = db.prepare<[string], StoreRecord & { password_hash: string }>(
       "SELECT * FROM stores WHERE account = ?",
     );
@@ -60,19 +128,52 @@ export class CredentialChecker {
     const row = this.byAccount.get(credentials.account);
     if (!row) return { kind: "unknown_account" };
     if (this.verified.get(token) !== row.password_hash) {
+      await this.brake(credentials.account);
       if (!(await this.passwordMatches(token, credentials.password, row.password_hash))) {
+        this.failed(credentials.account);
         return { kind: "wrong_password", account: credentials.account };
       }
+      this.failures.delete(credentials.account);
     }
     const { password_hash: _hash, ...store } = row;
     return { kind: "ok", store };
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** Waits before checking a password for an account that has had wrong ones in a row. */
+  private async brake(account: string): Promise<void> {
+    const record = this.failures.get(account);
+    if (!record) return;
+    if (this.now() - record.lastAt > wrongPasswordBrake.forgetMs) {
+      this.failures.delete(account);
+      return;
+    }
+    const over = record.count - wrongPasswordBrake.free;
+    if (over < 0) return;
+    const ms = Math.min(wrongPasswordBrake.firstMs * 2 ** over, wrongPasswordBrake.longestMs);
+    await (this.options.sleep ?? ((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait))))(ms);
+  }
+
+  private failed(account: string): void {
+    const record = this.failures.get(account);
+    if (record) {
+      record.count++;
+      record.lastAt = this.now();
+      return;
+    }
+    // Only accounts that exist are counted, so the map is as large as the store list at most.
+    this.failures.set(account, { count: 1, lastAt: this.now() });
   }
 
   private passwordMatches(token: string, password: string, hash: string): Promise<boolean> {
     const key = `${hash}\n${token}`;
     let pending = this.running.get(key);
     if (pending === undefined) {
-      pending = verifyPassword(password, hash)
+      pending = this.gate
+        .run(() => verifyPassword(password, hash))
         .then((matches) => {
           if (matches) {
             if (this.verified.size >= 1000) this.verified.clear();

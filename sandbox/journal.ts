@@ -77,6 +77,24 @@ export function maskTokens(
 }
 
 /**
+ * `path` with its percent sequences decoded where they can be: a token written partly encoded
+ * ("%44HAH…") must be found by its letters. A sequence that is not UTF-8 stays as it was.
+ */
+export function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+/**
  * The values with every token ("ea", the EA header) replaced by `marker`, every password-like value by
  * "<password>", and any of `tokens` standing elsewhere (another field's value, say) by its marker too.
  */
@@ -126,7 +144,7 @@ export class RequestJournal {
    */
   record(request: ReceivedRequest, marker: (token: string) => string): number {
     const tokens = carriedTokens(request.fields, request.headers, request.tokens);
-    const path = cut(maskTokens(request.path, tokens, marker));
+    const path = cut(maskTokens(decodePath(request.path), tokens, marker));
     const fields = redact(request.fields, marker, tokens);
     const headers = redact(request.headers, marker, tokens);
     return this.db.transaction(() => {

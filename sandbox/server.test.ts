@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { request as tlsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sandboxSettings, startSandbox } from "./main";
 import { createSandboxServer, type SandboxServer } from "./server";
-import { requestWithHost } from "./test_support";
+import { operationPath, requestWithHost, tokenFor } from "./test_support";
 
 const secret = "SECRET-OUTSIDE-DIST";
 const indexHtml = "<!doctype html><title>app</title><div id=root></div>";
@@ -136,6 +137,73 @@ describe("the sandbox server serving the built app", () => {
   });
 });
 
+/** Sends `head` (request line and headers) exactly as written; answers the status code. */
+function rawRequest(base: string, head: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(`${head}\r\n\r\n`));
+    let answer = "";
+    socket.on("data", (chunk: Buffer) => {
+      answer += chunk.toString("latin1");
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
+      if (status) {
+        socket.destroy();
+        resolve(Number(status[1]));
+      }
+    });
+    socket.on("error", reject);
+    socket.on("close", () => reject(new Error(`no status line in ${JSON.stringify(answer)}`)));
+  });
+}
+
+describe("the sandbox server's copy of the build", () => {
+  it("keeps serving what it read at start, and takes a rebuild as soon as one is asked for", async () => {
+    const own = join(tmp, "rebuilt-dist");
+    mkdirSync(join(own, "assets"), { recursive: true });
+    writeFileSync(join(own, "index.html"), indexHtml);
+    writeFileSync(join(own, "assets/app-1.js"), "one");
+    const { server, base } = await start(own);
+    try {
+      // Gone from disk (a rebuild emptying the folder): still answered from memory.
+      rmSync(join(own, "assets/app-1.js"));
+      expect(await (await fetch(`${base}/assets/app-1.js`)).text()).toBe("one");
+      // The rebuild's files are there at once.
+      writeFileSync(join(own, "assets/app-2.js"), "two");
+      writeFileSync(join(own, "index.html"), `${indexHtml}<script src="/assets/app-2.js"></script>`);
+      expect(await (await fetch(`${base}/assets/app-2.js`)).text()).toBe("two");
+      expect(await (await fetch(`${base}/`)).text()).toContain("app-2.js");
+      expect((await fetch(`${base}/assets/app-1.js`, { headers: { accept: "*/*" } })).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers the app while twenty wrong passwords are being checked", async () => {
+    const { server, base } = await start();
+    try {
+      const answered: string[] = [];
+      const logins = Array.from({ length: 20 }, async (_, i) => {
+        const form = new FormData();
+        form.append("site", "app1");
+        form.append("ea", tokenFor(i % 2 ? "demo" : "plain", `wrong-${i}`));
+        const res = await fetch(base + operationPath(28), { method: "POST", body: form });
+        expect(((await res.json()) as { return_code: string }).return_code).not.toBe("0000");
+        answered.push("login");
+      });
+      // Asked for once the checks are under way: the page must not wait behind them.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const app = fetch(`${base}/`).then(async (res) => {
+        expect(await res.text()).toBe(indexHtml);
+        answered.push("app");
+      });
+      await Promise.all([...logins, app]);
+      expect(answered.indexOf("app")).toBeLessThan(10);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("the sandbox server before the app is built", () => {
   it("answers / with a plain-text page that says to run npm run build", async () => {
     const { server, base } = await start(join(tmp, "no-such-dist"));
@@ -255,6 +323,25 @@ describe("the host names the sandbox answers", () => {
       expect(res.type).toBe("text/plain; charset=utf-8");
       expect(res.text.length).toBeLessThan(120);
       expect(res.text).not.toContain("demo1234");
+    }
+  });
+
+  it("refuses two Host headers with 400, and a request target naming another host with 421", async () => {
+    const own = `127.0.0.1:${port}`;
+    expect(await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}`)).toBe(200);
+    expect(
+      await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example`),
+    ).toBe(400);
+    expect(await rawRequest(base, `GET /sandbox/accounts HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}`)).toBe(
+      400,
+    );
+    // The authority of an absolute-form target stands in for Host: it is checked the same way.
+    for (const target of ["http://evil.example/sandbox/accounts", `http://evil.example:${port}/`]) {
+      expect(await rawRequest(base, `GET ${target} HTTP/1.1\r\nHost: ${own}`)).toBe(421);
+    }
+    expect(await rawRequest(base, `GET ftp://${own}/ HTTP/1.1\r\nHost: ${own}`)).toBe(400);
+    for (const target of [`http://${own}/sandbox/accounts`, "http://counter.test/sandbox/accounts"]) {
+      expect(await rawRequest(base, `GET ${target} HTTP/1.1\r\nHost: ${own}`)).toBe(200);
     }
   });
 

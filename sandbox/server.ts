@@ -1,7 +1,7 @@
 // The sandbox store backend's HTTP server: the routes (admin API, console, and the backend's own
 // operations as they are added) first, then the built app from the dist folder for everything else.
 // It answers only the host names it was told it serves, and speaks HTTPS when given a certificate.
-import { createReadStream, existsSync, readFileSync, statSync, type Stats } from "node:fs";
+import { readFileSync } from "node:fs";
 import {
   createServer,
   type IncomingMessage,
@@ -11,10 +11,9 @@ import {
 } from "node:http";
 import { createServer as createTlsServer, type Server as TlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { registerAdmin } from "./admin";
 import { registerConsole } from "./console";
+import { forgetWrongPasswords } from "./credentials";
 import { openDatabase, type Db } from "./db";
 import { loadEaKey } from "./ea";
 import { FaultSwitches } from "./faults";
@@ -26,7 +25,10 @@ import { isEmpty, reset, seed } from "./seed";
 import { isStorePagePath, sandboxOrigins } from "./origins";
 import { registerStoreAdmin } from "./store_admin";
 import { registerStoreApi, requestOrigin } from "./store_api";
+import { StaticFiles } from "./static_files";
 import { registerStorePages } from "./store_pages";
+
+export { contentTypeOf } from "./static_files";
 
 /** Where the sandbox keeps its data and finds the built app. */
 export interface SandboxServerOptions {
@@ -88,11 +90,12 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const appVersion = options.appVersion ?? packageVersion();
   const db = openDatabase(options.dbPath);
   if (isEmpty(db)) seed(db, now());
-  const distDir = resolve(options.distDir);
+  const staticFiles = new StaticFiles(options.distDir);
   const router = new Router();
   const resetHooks: (() => void)[] = [];
   const resetAll = () => {
     reset(db, now());
+    forgetWrongPasswords(db);
     for (const hook of resetHooks) hook();
   };
   const journal = new RequestJournal(db);
@@ -117,12 +120,18 @@ export function createSandboxServer(options: SandboxServerOptions): SandboxServe
   const listener: RequestListener = (req, res) => {
     // A page of any site can point its own name at 127.0.0.1 (DNS rebinding) and then read the admin
     // API as its own origin; the Host header it must send names that site, so it is refused here.
-    if (!answered.has(hostNameOf(req.headers.host) ?? "")) {
+    const hostProblem = requestHostProblem(req, answered);
+    if (hostProblem === "malformed") {
+      res.setHeader("Connection", "close");
+      sendText(res, 400, "Bad request: one Host header, and a request target of this server.\n");
+      return;
+    }
+    if (hostProblem === "misdirected") {
       res.setHeader("Connection", "close");
       sendText(res, 421, "Misdirected request: this host name is not served here (see SANDBOX_HOSTS).\n");
       return;
     }
-    handleRequest(req, res, router, distDir).catch((error: unknown) => {
+    handleRequest(req, res, router, staticFiles).catch((error: unknown) => {
       console.error("sandbox: request failed:", error);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal error of the sandbox server" });
       else res.destroy();
@@ -233,6 +242,34 @@ function hostNameOf(header: string | undefined): string | undefined {
   return match[1];
 }
 
+/**
+ * What keeps a request's host from being answered: more than one Host header (two servers on the
+ * way could each read another), a request target in absolute form that names another host (it
+ * overrides Host), or a host name not served here.
+ */
+function requestHostProblem(
+  req: IncomingMessage,
+  answered: ReadonlySet<string>,
+): "malformed" | "misdirected" | undefined {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === "host") hosts++;
+  if (hosts > 1) return "malformed";
+  const target = req.url ?? "/";
+  if (!target.startsWith("/") && target !== "*") {
+    let authority: string;
+    try {
+      const absolute = new URL(target);
+      if (absolute.protocol !== "http:" && absolute.protocol !== "https:") return "malformed";
+      // The parser drops a default port; the check needs the host alone anyway.
+      authority = absolute.host;
+    } catch {
+      return "malformed";
+    }
+    if (!answered.has(hostNameOf(authority) ?? "")) return "misdirected";
+  }
+  return answered.has(hostNameOf(req.headers.host) ?? "") ? undefined : "misdirected";
+}
+
 function urlHost(address: string): string {
   if (address === "0.0.0.0") return "127.0.0.1";
   if (address === "::") return "[::1]";
@@ -251,7 +288,12 @@ function isCrossSite(req: IncomingMessage): boolean {
   }
 }
 
-async function handleRequest(req: IncomingMessage, res: ServerResponse, router: Router, distDir: string) {
+async function handleRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  router: Router,
+  staticFiles: StaticFiles,
+) {
   let url: URL;
   try {
     url = new URL(req.url ?? "/", "http://sandbox.invalid");
@@ -287,124 +329,5 @@ async function handleRequest(req: IncomingMessage, res: ServerResponse, router: 
     sendJson(res, 404, { error: `No such sandbox operation: ${method} ${url.pathname}` });
     return;
   }
-  await serveStatic(req, res, url, distDir);
-}
-
-const contentTypes: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".ogg": "audio/ogg",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-};
-
-/** The content type the sandbox sends for a file name. */
-export function contentTypeOf(file: string): string {
-  return contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
-}
-
-const notBuiltPage = [
-  "The app has not been built yet, so there is nothing to show here.",
-  "",
-  "Run `npm run build` (or `npm start`, which builds and then starts the sandbox) and reload this page.",
-  "",
-  "尚未建置 App：請先執行 npm run build（或 npm start），再重新整理此頁。",
-  "",
-].join("\n");
-
-function statFile(path: string): Stats | undefined {
-  try {
-    const stats = statSync(path);
-    return stats.isFile() ? stats : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string) {
-  if (req.method !== "GET" && req.method !== "HEAD") {
-    res.setHeader("Allow", "GET, HEAD");
-    sendText(res, 405, "Method not allowed");
-    return;
-  }
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    sendText(res, 400, "Bad request address");
-    return;
-  }
-  // The URL parser has already removed dot segments, but an encoded slash ("..%2f") only becomes one
-  // after decoding, so the decoded path is resolved again and must stay inside the dist folder.
-  const file = resolve(distDir, `.${path}`);
-  if (path.includes("\0") || (file !== distDir && !file.startsWith(distDir + sep))) {
-    sendText(res, 400, "Bad request address");
-    return;
-  }
-  const index = join(distDir, "index.html");
-  if (!existsSync(index) && (path === "/" || acceptsHtml(req))) {
-    sendText(res, 503, notBuiltPage);
-    return;
-  }
-  const target = path === "/" ? index : file;
-  const stats = statFile(target);
-  if (stats) {
-    await sendFile(req, res, target, stats, path.startsWith("/assets/"));
-    return;
-  }
-  // The app is a single page: its own routes are addresses only the browser knows.
-  const indexStats = acceptsHtml(req) ? statFile(index) : undefined;
-  if (indexStats) {
-    await sendFile(req, res, index, indexStats, false);
-    return;
-  }
-  sendText(res, 404, "Not found");
-}
-
-function acceptsHtml(req: IncomingMessage): boolean {
-  return (req.headers.accept ?? "").toLowerCase().includes("text/html");
-}
-
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  stats: Stats,
-  hashed: boolean,
-) {
-  res.writeHead(200, {
-    "Content-Type": contentTypeOf(file),
-    "Content-Length": stats.size,
-    // Vite names the files under assets/ by their content; anything else may change under its name.
-    "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-    "Last-Modified": stats.mtime.toUTCString(),
-    "X-Content-Type-Options": "nosniff",
-  });
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  try {
-    await pipeline(createReadStream(file), res);
-  } catch {
-    // The client went away or the file vanished mid-send; the headers are out, so only the socket can tell.
-    res.destroy();
-  }
+  staticFiles.serve(req, res, url);
 }

@@ -237,4 +237,21 @@ describe("the request journal after the token pages were opened", () => {
       expect(text).not.toContain(wrong);
     }
   });
+  it("masks a token written partly percent-encoded in the path by its letters", async () => {
+    await admin(sb.base, "DELETE", "/sandbox/requests");
+    // Each letter written as its escape, the first few, every other one, and in small hex digits.
+    const hex = (c: string) => `%${c.charCodeAt(0).toString(16)}`;
+    const spellings = [
+      [...ea.slice(0, 4)].map(hex).join("") + ea.slice(4),
+      [...ea].map((c, i) => (i % 2 ? hex(c) : c)).join(""),
+      `${ea}%zz`,
+    ];
+    for (const spelled of spellings) await page(`${pagePaths.togo}/${spelled}`);
+    const { body } = await admin(sb.base, "GET", "/sandbox/requests");
+    const paths = (body.requests as { path: string }[]).map((r) => r.path);
+    expect(paths.slice(0, 2)).toEqual([`${pagePaths.togo}/<ea:demo ok>`, `${pagePaths.togo}/<ea:demo ok>`]);
+    const text = JSON.stringify(body);
+    expect(text).not.toContain(ea.slice(4, 20));
+    expect(text).not.toMatch(/%[0-9a-f]{2}/i);
+  });
 });

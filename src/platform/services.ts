@@ -136,6 +136,8 @@ export interface RemotePushMessage {
   /** The part the system shows; absent for data-only messages. */
   notification?: { title?: string; body?: string };
   data: Readonly<Record<string, string>>;
+  /** The push service's id of the message, where it gives one: the same message sent again has the same. */
+  messageId?: string;
 }
 
 export type PushAuthorization = "authorized" | "provisional" | "denied" | "notDetermined";
@@ -149,6 +151,11 @@ export interface PushMessagingClient {
   onMessage(listener: (message: RemotePushMessage) => void): void;
   /** Messages whose notification the user tapped while the app was in the background. */
   onMessageOpenedApp(listener: (message: RemotePushMessage) => void): void;
+  /**
+   * Messages that the system showed as a notification itself while the app was in the background
+   * and kept running (a hidden browser tab): they still ring. Absent where the app never hears of them.
+   */
+  onBackgroundMessage?(listener: (message: RemotePushMessage) => void): void;
   /** The message whose notification started the app from the closed state, if any. */
   getInitialMessage(): Promise<RemotePushMessage | undefined>;
 }
@@ -238,6 +245,8 @@ export interface MethodChannel {
 export interface AlarmHindrances {
   /** The browser plays no sound until the user's first tap. */
   readonly soundLocked: boolean;
+  /** The alarm's sound could not be loaded (it is tried again); absent where it cannot happen. */
+  readonly soundUnavailable?: boolean;
   /** The push stream has been down for more than 30 seconds. */
   readonly streamDown: boolean;
   /** Notifications are denied where messages show as notifications. */

@@ -282,3 +282,112 @@ describe("the page in charge", () => {
     expect(login.dialogs).toEqual([]);
   });
 });
+
+describe("looping orders nobody has answered", () => {
+  const order = (n: number) => ({
+    notification: { title: `外帶訂單 ${n}`, body: "請確認" },
+    data: { action: `tavirostore://togo?url=order-${n}&alarm_loop=1` },
+    messageId: `run-${n}`,
+  });
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await tick();
+  };
+  const kept = () => platform.fake.preferences.persisted()[fcm.loopingOrdersKey];
+
+  /** The next process, on the same device: the preference store's disk is kept. */
+  async function reload(devicePlatform = platform.fake.deviceInfo.platform) {
+    const disk = platform.fake.preferences.persisted();
+    vi.resetModules();
+    const { createFakePlatform } = await import("../testing/fakes/fake_platform");
+    const { installPlatform } = await import("../platform/services");
+    platform = createFakePlatform({ preferences: disk, deviceInfo: { platform: devicePlatform } });
+    installPlatform(platform);
+    fcm = await import("./fcm_service");
+  }
+
+  it("Android: ring and show again after a reload until the takeout page stops them, and not twice for one sent again", async () => {
+    new fcm.FcmService(listener());
+    await settle();
+    platform.fake.push.messaging.deliver(order(1));
+    await settle();
+    expect(JSON.parse(kept()!)).toMatchObject([{ id: "run-1", title: "外帶訂單 1" }]);
+
+    await reload();
+    new fcm.FcmService(listener());
+    await settle();
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+    expect(platform.fake.push.localNotifications.shown).toMatchObject([
+      { title: "外帶訂單 1", payload: order(1).data.action, details: { channelId: "taviro_togo" } },
+    ]);
+    // The sandbox sends it once more after the reload: it is the same order.
+    platform.fake.push.messaging.deliver(order(1));
+    await settle();
+    expect(platform.fake.push.localNotifications.shown).toHaveLength(1);
+
+    await fcm.FcmService.stop();
+    await settle();
+    expect(kept()).toBeUndefined();
+    await reload();
+    new fcm.FcmService(listener());
+    await settle();
+    expect(platform.fake.push.sound.calls).toEqual([]);
+  });
+
+  it("iOS: 取消 on the second order leaves the first one ringing, and on the first one stops the alarm", async () => {
+    platform.fake.deviceInfo.platform = "ios";
+    const page = listener();
+    new fcm.FcmService(page);
+    await settle();
+    platform.fake.push.messaging.deliver(order(1));
+    platform.fake.push.messaging.deliver(order(2));
+    await settle();
+    const calls = platform.fake.push.sound.calls;
+    expect(calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+    await fcm.FcmService.cancelSoundOf(order(2).data.action, "run-2");
+    expect(calls).toHaveLength(1);
+    expect(JSON.parse(kept()!)).toMatchObject([{ id: "run-1" }]);
+
+    // Still unanswered after a reload: its dialog comes back with the alarm.
+    await reload("ios");
+    const again = listener();
+    new fcm.FcmService(again);
+    await settle();
+    expect(again.dialogs).toEqual([["外帶訂單 1", "請確認", order(1).data.action]]);
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+    await fcm.FcmService.cancelSoundOf(order(1).data.action, "run-1");
+    expect(platform.fake.push.sound.calls.at(-1)).toEqual({ method: "stop" });
+    await settle();
+    expect(kept()).toBeUndefined();
+  });
+
+  it("rings an order shown by the system while the app ran hidden, without a second notification", async () => {
+    new fcm.FcmService(listener());
+    await settle();
+    platform.fake.push.messaging.deliverInBackground(order(1));
+    platform.fake.push.messaging.deliverInBackground({
+      notification: { title: "系統通知", body: "維護" },
+      data: { action: "tavirostore://text_message?message=hi" },
+    });
+    await settle();
+    expect(platform.fake.push.localNotifications.shown).toEqual([]);
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+  });
+
+  it("goes on from memory when the preference store refuses the write", async () => {
+    const real = platform.fake.preferences.load.bind(platform.fake.preferences);
+    platform.fake.preferences.load = async () => ({
+      ...(await real()),
+      setString: () => Promise.reject(new Error("quota")),
+    });
+    const page = listener();
+    platform.fake.deviceInfo.platform = "ios";
+    new fcm.FcmService(page);
+    await settle();
+    platform.fake.push.messaging.deliver(order(1));
+    platform.fake.push.messaging.deliver(order(2));
+    await settle();
+    await fcm.FcmService.cancelSoundOf(order(2).data.action, "run-2");
+    expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
+    expect(platform.fake.guardedRun.reported).toEqual([]);
+  });
+});

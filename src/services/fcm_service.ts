@@ -17,13 +17,49 @@ export class PushModel {
   title = "";
   body = "";
   action = "";
+  /** The push service's id of the message, where it gave one. */
+  id?: string;
 }
+
+/** An order whose alarm loops until staff answer it, kept across reloads. */
+interface LoopingOrder {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly action: string;
+}
+
+/** The preference key of the orders whose alarm loops and that nobody has answered yet. */
+export const loopingOrdersKey = "prefs_looping_orders";
+
+function loopingOrdersOf(text: string | undefined): LoopingOrder[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is LoopingOrder =>
+        typeof entry === "object" &&
+        entry !== null &&
+        ["id", "title", "body", "action"].every(
+          (key) => typeof (entry as Record<string, unknown>)[key] === "string",
+        ) &&
+        (entry as LoopingOrder).id !== "" &&
+        (entry as LoopingOrder).action !== "",
+    );
+  } catch {
+    return [];
+  }
+}
+
+let localIds = 0;
 
 /** What the push service reaches the current page and the backend through. */
 export interface FcmServicelListener {
   onTokenReceived(token: string): void;
   onActionReceived(action: string): void;
-  onShowiOSForegroundDialog(title: string, body: string, action: string): void;
+  /** `orderId` names the looping order the dialog is for, whose "取消" answers that order alone. */
+  onShowiOSForegroundDialog(title: string, body: string, action: string, orderId?: string): void;
   /** Whether the listener's page is still on the stack; without it, a listener always is. */
   isAttached?(): boolean;
 }
@@ -134,6 +170,7 @@ function pushModelOf(message: RemotePushMessage): PushModel {
   model.title = message.notification?.title ?? "";
   model.body = message.notification?.body ?? "";
   model.action = message.data.action ?? "";
+  if (message.messageId) model.id = message.messageId;
   return model;
 }
 
@@ -156,6 +193,12 @@ export class FcmService {
 
   /** Whether an order alarm is looping; no other message's sound may stop or replace it. */
   private static alarmLooping = false;
+  /**
+   * The looping orders nobody has answered yet, oldest first. They are kept in the preference store,
+   * so that a reload rings again for them; each leaves when its own "取消" or the takeout page's
+   * stop answers it, and the alarm stops once none is left.
+   */
+  private static loopingOrders: LoopingOrder[] = [];
 
   /** Set once the set-up has been started; it runs once per process. */
   configured = false;
@@ -213,11 +256,25 @@ export class FcmService {
   }
 
   /**
-   * "取消" on the foreground dialog of the message with `action`: stops the sound, except a looping
-   * order alarm when the message is no looping order (a text message dismissed while an order
-   * rings must not silence it). Completes with the native answer, if it was asked.
+   * "取消" on the foreground dialog of the message with `action` (the looping order `orderId`):
+   * stops the sound, except a looping order alarm while another order is still unanswered, or
+   * when the message is no looping order (a text message dismissed while an order rings must not
+   * silence it). Completes with the native answer, if it was asked.
    */
-  static async cancelSoundOf(action: string): Promise<string | undefined> {
+  static async cancelSoundOf(action: string, orderId?: string): Promise<string | undefined> {
+    const orders = FcmService.loopingOrders;
+    const index =
+      orderId !== undefined
+        ? orders.findIndex((order) => order.id === orderId)
+        : orders.findIndex((order) => order.action === action);
+    if (index >= 0) {
+      FcmService.keepLoopingOrders(orders.filter((_, i) => i !== index));
+      if (FcmService.loopingOrders.length > 0 && FcmService.alarmLooping) {
+        storeDebugPrint("another order is still unanswered: its alarm goes on");
+        return undefined;
+      }
+      return FcmService.stop();
+    }
     if (FcmService.alarmLooping) {
       const alarm = alarmOf(action);
       let loops = false;
@@ -234,10 +291,25 @@ export class FcmService {
     return FcmService.stop();
   }
 
+  /** Keeps `orders` as the unanswered looping orders, in memory and, where it can, in the store. */
+  private static keepLoopingOrders(orders: LoopingOrder[]): void {
+    FcmService.loopingOrders = orders;
+    platform()
+      .preferences()
+      .then((preferences) =>
+        orders.length === 0
+          ? preferences.remove(loopingOrdersKey)
+          : preferences.setString(loopingOrdersKey, JSON.stringify(orders)),
+      )
+      // A store that refuses the write: the orders go on ringing from memory until a reload.
+      .catch((error: unknown) => storeDebugPrint(`looping orders not kept: ${errorText(error)}`));
+  }
+
   /** Stops the order alarm that is sounding, if any. */
   static async stop(): Promise<string> {
     storeDebugPrint("FcmService.stop");
     FcmService.alarmLooping = false;
+    if (FcmService.loopingOrders.length > 0) FcmService.keepLoopingOrders([]);
     return (await platform().push()).sound.stop();
   }
 
@@ -255,6 +327,13 @@ export class FcmService {
       return;
     }
     const { messaging, sqs } = services;
+    // The orders that looped unanswered when the page was left (a reload, say), known before any
+    // message arrives, so that one sent again is not taken for a new order.
+    const unanswered = await platform()
+      .preferences()
+      .then((preferences) => loopingOrdersOf(preferences.getString(loopingOrdersKey)))
+      .catch(() => []);
+    FcmService.loopingOrders = [...unanswered, ...FcmService.loopingOrders];
     // 1. Local notifications, not awaited.
     this._initLocalNotification(services).catch((error: unknown) =>
       storeDebugPrint(`local notifications: ${errorText(error)}`),
@@ -277,6 +356,11 @@ export class FcmService {
     messaging.onMessageOpenedApp((message) => {
       if (message.notification) this._onLaunch(pushModelOf(message));
     });
+    // A message the system showed itself while the app ran hidden: an order still rings.
+    messaging.onBackgroundMessage?.((message) => {
+      if (message.notification) void this._onMessage(pushModelOf(message), true);
+    });
+    if (unanswered.length > 0) void this.ringAgain(unanswered);
     // 5. The token, for whichever listener is set when it arrives.
     messaging.getToken().then(
       (token) => this._onTokenReceived(token),
@@ -342,11 +426,43 @@ export class FcmService {
       : parseAndroidPushContent(payload);
   }
 
-  /** A message that arrived while the app is in the foreground. */
-  private async _onMessage(model: PushModel): Promise<void> {
+  /**
+   * The orders left unanswered when the page was left: shown again (a dialog on iOS, the
+   * notification on Android) and rung, until each is answered.
+   */
+  private async ringAgain(orders: readonly LoopingOrder[]): Promise<void> {
+    storeDebugPrint(`${orders.length} looping order(s) still unanswered: they ring again`);
+    for (const order of orders) {
+      if (platform().devicePlatform() === "ios") {
+        this._listener?.onShowiOSForegroundDialog(order.title, order.body, order.action, order.id);
+      } else {
+        const model = Object.assign(new PushModel(), order);
+        this._showNotification(true, model, notificationDetails(true)).catch((error: unknown) =>
+          storeDebugPrint(`notification not shown: ${errorText(error)}`),
+        );
+      }
+    }
+    if (FcmService.alarmLooping) return;
+    try {
+      storeDebugPrint(await FcmService.playSound(takeoutSound, true));
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  /**
+   * A message that arrived while the app is in the foreground, or, `shownBySystem`, one that the
+   * system showed as a notification while the app ran hidden: that one only rings, and only an order.
+   */
+  private async _onMessage(model: PushModel, shownBySystem = false): Promise<void> {
     const { title, body, action } = model;
     storeDebugPrint(`title: ${title}, body: ${body}, action: ${action}`);
     if (!body || !action) return;
+    // The same order again (sent once more after a dropped line, or before a reload): it shows and rings already.
+    if (model.id && FcmService.loopingOrders.some((order) => order.id === model.id)) {
+      storeDebugPrint("a looping order that is already ringing");
+      return;
+    }
     const alarm = alarmOf(action);
     const isTogo = alarm.isTogo;
     let loop = false;
@@ -358,13 +474,19 @@ export class FcmService {
     }
     const sound = isTogo ? takeoutSound : defaultSound;
     const details = notificationDetails(isTogo);
+    let orderId: string | undefined;
+    if (loop) {
+      orderId = model.id || `local-${Date.now()}-${++localIds}`;
+      FcmService.keepLoopingOrders([...FcmService.loopingOrders, { id: orderId, title, body, action }]);
+    }
     if (platform().devicePlatform() === "ios") {
-      this._listener?.onShowiOSForegroundDialog(title, body, action);
-    } else {
+      this._listener?.onShowiOSForegroundDialog(title, body, action, orderId);
+    } else if (!shownBySystem) {
       this._showNotification(isTogo, model, details).catch((error: unknown) =>
         storeDebugPrint(`notification not shown: ${errorText(error)}`),
       );
     }
+    if (shownBySystem && !isTogo) return;
     if (FcmService.alarmLooping) {
       storeDebugPrint(`an order alarm is looping: ${sound} is not played`);
       return;

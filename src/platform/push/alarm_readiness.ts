@@ -1,5 +1,5 @@
 // What keeps a new order from ringing or showing in the browser build: sound the browser has not
-// allowed yet, a push stream that stays down, notifications the browser was told to deny. The home
+// allowed yet, sound that could not be loaded, a push stream that stays down, notifications the browser was told to deny. The home
 // page shows each while it holds.
 import type { AlarmHindrances, AlarmReadiness } from "../services";
 import type { StreamHealth } from "./sandbox_push_client";
@@ -16,6 +16,8 @@ export interface Watched {
 export interface AlarmReadinessSources {
   /** Holds while sound is not allowed; `probe` asks the browser once. */
   soundLocked: Watched & { probe(): void };
+  /** Holds while the sound's code or files cannot be loaded. */
+  soundUnavailable?: Watched;
   stream: StreamHealth;
   /** Only where messages show as notifications. */
   notificationsDenied?: Watched;
@@ -24,6 +26,7 @@ export interface AlarmReadinessSources {
 
 const same = (a: AlarmHindrances, b: AlarmHindrances) =>
   a.soundLocked === b.soundLocked &&
+  a.soundUnavailable === b.soundUnavailable &&
   a.streamDown === b.streamDown &&
   a.notificationsDenied === b.notificationsDenied;
 
@@ -55,6 +58,7 @@ export class BrowserAlarmReadiness implements AlarmReadiness {
     this.started = true;
     const update = () => this.update();
     this.sources.soundLocked.onChange(update);
+    this.sources.soundUnavailable?.onChange(update);
     this.sources.stream.onHealthChange(update);
     this.sources.notificationsDenied?.onChange(update);
     this.update();
@@ -69,6 +73,7 @@ export class BrowserAlarmReadiness implements AlarmReadiness {
       this.timer = setTimeout(() => this.update(), streamDownAfterMs - downFor + 1);
     const next: AlarmHindrances = {
       soundLocked: this.sources.soundLocked.holds(),
+      soundUnavailable: this.sources.soundUnavailable?.holds(),
       streamDown: since !== undefined && downFor > streamDownAfterMs,
       notificationsDenied: this.sources.notificationsDenied?.holds() ?? false,
     };

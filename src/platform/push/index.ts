@@ -2,7 +2,7 @@
 // of it weighs on the first load; the native shell's are in ./native.
 import { audioUnlocked, onAudioUnlockChange, probeAudio } from "../audio_unlock";
 import { browserDevicePlatform } from "../device_info";
-import { createSoundChannel } from "../play_sound";
+import { createBrowserSoundChannel } from "../play_sound/browser_channel";
 import type { PushServices } from "../services";
 import { createSqsChannel } from "../sqs";
 import { BrowserAlarmReadiness, watchNotificationDenial } from "./alarm_readiness";
@@ -13,13 +13,16 @@ import { WebLocalNotifications } from "./web_local_notifications";
 export function createBrowserPushServices(): PushServices {
   const denial = watchNotificationDenial();
   const messaging = new SandboxPushClient({ onPermissionAnswered: denial.changed });
+  // Loaded now, with the push services at start, and not when the first order rings.
+  const sound = createBrowserSoundChannel();
   return {
     messaging,
     localNotifications: new WebLocalNotifications(),
-    sound: createSoundChannel(),
+    sound,
     sqs: createSqsChannel(),
     readiness: new BrowserAlarmReadiness({
       soundLocked: { holds: () => !audioUnlocked(), onChange: onAudioUnlockChange, probe: probeAudio },
+      soundUnavailable: { holds: () => sound.unavailable(), onChange: (l) => sound.onAvailabilityChange(l) },
       stream: messaging,
       // iOS shows foreground messages in a dialog of the app's own.
       notificationsDenied: browserDevicePlatform() === "android" ? denial : undefined,

@@ -155,3 +155,55 @@ it("shows a message that arrives twice once, and resumes after the last one it g
   await flush();
   expect(latest().url).toBe("http://sandbox.test/sandbox/push/stream?token=token-1&last_event_id=run-2");
 });
+
+it("goes on from memory when the store refuses writes, and tells the sandbox what it got by connecting again", async () => {
+  const real = preferences.load.bind(preferences);
+  preferences.load = async () => {
+    const store = await real();
+    return { ...store, setString: () => Promise.reject(new DOMException("full", "QuotaExceededError")) };
+  };
+  const { client: made, received } = client();
+  // The token could not be kept: this page still uses it.
+  expect(await made.getToken()).toBe("token-1");
+  await flush();
+  latest().open();
+  latest().push("run-1", "一");
+  latest().push("run-2", "二");
+  await vi.advanceTimersByTimeAsync(500);
+  // One new stream for the burst, from the last id in memory; the old one is closed.
+  expect(streams).toHaveLength(2);
+  expect(streams[0].closed).toBe(true);
+  expect(latest().url).toBe("http://sandbox.test/sandbox/push/stream?token=token-1&last_event_id=run-2");
+  latest().open();
+  latest().push("run-2", "二");
+  expect(received).toEqual(["一", "二"]);
+});
+
+it("hands a message shown as a system notification while the page is hidden on, so that it rings", async () => {
+  const shown: string[] = [];
+  vi.stubGlobal(
+    "Notification",
+    class {
+      static permission = "granted";
+      onclick: (() => void) | null = null;
+      constructor(title: string) {
+        shown.push(title);
+      }
+      close() {}
+    },
+  );
+  const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+  try {
+    const { client: made, received } = client();
+    const background: RemotePushMessage[] = [];
+    made.onBackgroundMessage((message) => background.push(message));
+    await flush();
+    latest().open();
+    latest().push("run-1", "一");
+    expect(shown).toEqual(["一"]);
+    expect(received).toEqual([]);
+    expect(background).toMatchObject([{ notification: { title: "一" }, messageId: "run-1" }]);
+  } finally {
+    hidden.mockRestore();
+  }
+});

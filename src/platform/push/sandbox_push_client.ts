@@ -3,7 +3,9 @@
 // a reload or a new tab is the same device, and messages sent while the page was away arrive when
 // its stream connects again. While the page is hidden a message shows a system notification, as
 // the operating system does for an app in the background, and a tap on it counts as opening the
-// message.
+// message; the page still hears of it, so that an order rings. Where the device's storage refuses
+// a write, the client goes on from what it holds in memory: the token, and the last message it got,
+// which it tells the sandbox by connecting again, so that a reload is not given every message again.
 import { loadPreferenceStore } from "../preferences";
 import type { PreferenceStore, PushAuthorization, PushMessagingClient, RemotePushMessage } from "../services";
 
@@ -18,6 +20,8 @@ const longestRetryMs = 30_000;
 // error says so (a counter tablet's Wi-Fi gone, say), and so is one that never answers.
 const silentLineMs = 45_000;
 const rememberedIds = 200;
+// A burst of messages whose ids could not be stored is told to the sandbox once.
+const acknowledgeAfterMs = 500;
 
 type Listener = (message: RemotePushMessage) => void;
 
@@ -78,6 +82,8 @@ export class SandboxPushClient implements PushMessagingClient, StreamHealth {
   private readonly health = new Set<() => void>();
   private readonly foreground = new Set<Listener>();
   private readonly opened = new Set<Listener>();
+  private readonly background = new Set<Listener>();
+  private acknowledging: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: SandboxPushClientOptions = {}) {
     this.origin = options.origin ?? window.location.origin;
@@ -111,6 +117,10 @@ export class SandboxPushClient implements PushMessagingClient, StreamHealth {
 
   onMessageOpenedApp(listener: Listener): void {
     this.opened.add(listener);
+  }
+
+  onBackgroundMessage(listener: Listener): void {
+    this.background.add(listener);
   }
 
   async getInitialMessage(): Promise<RemotePushMessage | undefined> {
@@ -226,15 +236,36 @@ export class SandboxPushClient implements PushMessagingClient, StreamHealth {
       this.lastEventId = id;
       this.preferences()
         .then((preferences) => preferences.setString(lastEventKey, id))
-        .catch(() => undefined);
+        .catch(() => this.acknowledgeLater());
     }
     const message = asMessage(event.data);
-    if (message) this.deliver(message);
+    if (message) this.deliver(id ? { ...message, messageId: id } : message);
+  }
+
+  /**
+   * The last event id could not be stored, so a reload would ask for every message since the one
+   * stored before. The sandbox forgets what a device has got when its stream starts after it: the
+   * stream is started again from the id in memory.
+   */
+  private acknowledgeLater(): void {
+    if (this.acknowledging !== undefined) return;
+    this.acknowledging = setTimeout(() => {
+      this.acknowledging = undefined;
+      const stream = this.stream;
+      // A stream that is down connects from the id in memory anyway.
+      if (!stream) return;
+      stream.close();
+      this.stream = undefined;
+      clearTimeout(this.silence);
+      void this.connect();
+    }, acknowledgeAfterMs);
   }
 
   private deliver(message: RemotePushMessage): void {
-    if (document.visibilityState === "hidden" && message.notification && this.showInBackground(message))
+    if (document.visibilityState === "hidden" && message.notification && this.showInBackground(message)) {
+      for (const listener of [...this.background]) listener(message);
       return;
+    }
     for (const listener of [...this.foreground]) listener(message);
   }
 

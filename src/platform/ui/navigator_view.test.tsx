@@ -184,3 +184,47 @@ describe("a route's content", () => {
     expect(screen.getByRole("button", { name: "送出" })).toBeInTheDocument();
   });
 });
+
+describe("keys held down", () => {
+  const key = (target: Element, type: "keydown" | "keyup", init: KeyboardEventInit) => {
+    const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it("lets a repeated Enter or Space press nothing, but types a held space into a field", () => {
+    renderNavigator(() => (
+      <main>
+        <button>送出</button>
+        <input aria-label="帳號" />
+      </main>
+    ));
+    const submit = screen.getByRole("button", { name: "送出" });
+    const seen: boolean[] = [];
+    submit.addEventListener("keydown", (event) => seen.push(event.repeat));
+    expect(key(submit, "keydown", { key: "Enter", code: "Enter" }).defaultPrevented).toBe(false);
+    expect(key(submit, "keydown", { key: "Enter", code: "Enter", repeat: true }).defaultPrevented).toBe(true);
+    expect(key(submit, "keydown", { key: " ", code: "Space", repeat: true }).defaultPrevented).toBe(true);
+    // Arrows and digits repeat as they always did.
+    expect(
+      key(submit, "keydown", { key: "ArrowDown", code: "ArrowDown", repeat: true }).defaultPrevented,
+    ).toBe(false);
+    expect(seen).toEqual([false, true]);
+    const field = screen.getByRole("textbox", { name: "帳號" });
+    expect(key(field, "keydown", { key: " ", code: "Space", repeat: true }).defaultPrevented).toBe(false);
+    expect(key(field, "keydown", { key: "Enter", code: "Enter", repeat: true }).defaultPrevented).toBe(true);
+  });
+
+  it("keeps a key that was down as a dialog opened from pressing the dialog's buttons, until released", async () => {
+    const { navigator } = renderNavigator(firstPage);
+    const submit = screen.getByRole("button", { name: "送出" });
+    key(submit, "keydown", { key: " ", code: "Space" });
+    await pushPopup(navigator, ["取消", "確定"], "confirm");
+    const cancel = screen.getByRole("button", { name: "取消" });
+    // The Space pressed on the page is released over the dialog: it presses nothing there.
+    expect(key(cancel, "keyup", { key: " ", code: "Space" }).defaultPrevented).toBe(true);
+    // A new press in the dialog is the staff's own.
+    expect(key(cancel, "keydown", { key: " ", code: "Space" }).defaultPrevented).toBe(false);
+    expect(key(cancel, "keyup", { key: " ", code: "Space" }).defaultPrevented).toBe(false);
+  });
+});

@@ -9,6 +9,7 @@ import {
   useContext,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -16,6 +17,7 @@ import {
 } from "react";
 import { useListenable } from "./change_notifier";
 import { canTakeFocus, focusFirstIn, keepTabWithin } from "./focus";
+import { HeldKeys, installKeyGuard, keysDown } from "./key_guard";
 import { media } from "./media";
 import type { BuildContext, NavigatorState, RouteEntry, Size, TransitionStyle } from "./navigator";
 import { RenderErrorBoundary } from "./render_error_boundary";
@@ -140,6 +142,9 @@ const RouteLayer = memo(function RouteLayer({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (popup && !covered && layer.current) keepTabWithin(layer.current, event);
   };
+  // A key already down as a dialog opens (the Enter that opened it, still held) presses nothing in it.
+  const [held] = useState(() => (popup ? new HeldKeys(keysDown()) : undefined));
+  const filterHeld = (event: KeyboardEvent<HTMLDivElement>) => held?.filter(event);
   return (
     <div
       ref={layer}
@@ -153,6 +158,8 @@ const RouteLayer = memo(function RouteLayer({
         if (event.target !== event.currentTarget) lastFocus.set(entry, event.target as HTMLElement);
       }}
       onKeyDown={onKeyDown}
+      onKeyDownCapture={filterHeld}
+      onKeyUpCapture={filterHeld}
       style={{
         ...layerStyle,
         zIndex: z,
@@ -226,6 +233,7 @@ export function NavigatorView<M>({
   const container = useRef<HTMLDivElement>(null);
   const top = navigator.top as RouteEntry<unknown> | undefined;
   useFocusOnTop(container, top);
+  useLayoutEffect(() => installKeyGuard(), []);
   return (
     <div ref={container} className="navigator" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {navigator.painted.map((entry, index) => (

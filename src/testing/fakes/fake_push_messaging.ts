@@ -12,6 +12,7 @@ export class FakePushMessaging implements PushMessagingClient {
   private pendingPermission: (() => void) | undefined;
   private readonly foreground: ((m: RemotePushMessage) => void)[] = [];
   private readonly opened: ((m: RemotePushMessage) => void)[] = [];
+  private readonly background: ((m: RemotePushMessage) => void)[] = [];
 
   async requestPermission(options: { alert: boolean; badge: boolean; sound: boolean }) {
     this.permissionRequests.push(options);
@@ -37,6 +38,10 @@ export class FakePushMessaging implements PushMessagingClient {
     this.opened.push(listener);
   }
 
+  onBackgroundMessage(listener: (m: RemotePushMessage) => void): void {
+    this.background.push(listener);
+  }
+
   async getInitialMessage(): Promise<RemotePushMessage | undefined> {
     return this.initialMessage;
   }
@@ -44,6 +49,11 @@ export class FakePushMessaging implements PushMessagingClient {
   /** A message arrives while the app is in the foreground. */
   deliver(message: RemotePushMessage): void {
     for (const listener of this.foreground) listener(message);
+  }
+
+  /** A message the system showed as a notification while the app ran hidden. */
+  deliverInBackground(message: RemotePushMessage): void {
+    for (const listener of this.background) listener(message);
   }
 
   /** The user taps a message's notification while the app is in the background. */

@@ -84,7 +84,7 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
   }
 
   /** iOS shows a foreground message in a dialog that only its buttons close. */
-  onShowiOSForegroundDialog(title: string, body: string, action: string): void {
+  onShowiOSForegroundDialog(title: string, body: string, action: string, orderId?: string): void {
     const context = this.view.context;
     if (!context.mounted) return;
     void showPopup(context, {
@@ -108,7 +108,8 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
               label: "取消",
               labelStyle: destructive,
               onPress: () => {
-                FcmService.cancelSoundOf(action).catch((error: unknown) =>
+                // The order this dialog is for is answered; another one still unanswered rings on.
+                FcmService.cancelSoundOf(action, orderId).catch((error: unknown) =>
                   platform().guardedRun.report(error),
                 );
                 closeRoute(route);

@@ -22,11 +22,17 @@ import { soundNoticeText, useTopContext } from "./sound_notice";
 /** The band's lines, in the order they show. */
 export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
   soundLocked: "請點一下畫面以啟用提示音",
+  soundUnavailable: "提示音無法載入，新訂單不會響鈴",
   streamDown: "推播連線中斷，新訂單可能不會響鈴",
   notificationsDenied: "通知權限未開啟，新訂單不會顯示通知",
 };
 
-const order: readonly (keyof AlarmHindrances)[] = ["soundLocked", "streamDown", "notificationsDenied"];
+const order: readonly (keyof AlarmHindrances)[] = [
+  "soundUnavailable",
+  "soundLocked",
+  "streamDown",
+  "notificationsDenied",
+];
 
 // The band's own colours: red for what keeps an order from ringing, the notice's dark grey for a
 // sound that only waits for a tap.
