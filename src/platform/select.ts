@@ -10,6 +10,7 @@ import {
   nativeDevicePlatform,
 } from "./device_info";
 import { watchFirstGesture } from "./audio_unlock";
+import { timeLimited, withTimeout } from "./native_call";
 import { createGuardedRun } from "./guarded_run";
 import { createFetchTransport, createNativeTransport } from "./http";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
@@ -134,7 +135,7 @@ export function createNativePlatform(): PlatformServices {
     initialise: async () => {
       try {
         // The layouts are fixed-size; the system's font-size setting must not scale the web view.
-        await TextZoom.set({ value: 1 });
+        await withTimeout(TextZoom.set({ value: 1 }), "TextZoom.set");
       } catch (error) {
         debugLog(`TextZoom.set failed: ${String(error)}`);
       }
@@ -143,7 +144,7 @@ export function createNativePlatform(): PlatformServices {
           import("./web_view/native_web_view"),
           import("@capgo/inappbrowser"),
         ]);
-        webView.install(createNativeWebViewHost(InAppBrowser));
+        webView.install(createNativeWebViewHost(timeLimited(InAppBrowser, "InAppBrowser")));
       } catch (error) {
         debugLog(`native web view not loaded: ${String(error)}`);
       }

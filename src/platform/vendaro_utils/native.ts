@@ -9,6 +9,7 @@ import { FileTransfer, type FileTransferPlugin } from "@capacitor/file-transfer"
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { DownloadedFile, VendaroUtils } from "../services";
 import type { VendaroUtilsPlugin } from "./definitions";
+import { timeLimited } from "../native_call";
 import { VendaroUtilsChannel } from "./index";
 
 /** The methods of "vendaro/utils" that the shells implement in their own native code. */
@@ -89,9 +90,10 @@ export function createNativeVendaroUtils(deps: NativeVendaroUtilsDeps): VendaroU
 /** The shell's "vendaro/utils" over the real plugins. */
 export function nativeShellVendaroUtils(): VendaroUtils {
   return createNativeVendaroUtils({
-    native: VendaroUtilsChannel,
-    device: Device,
-    filesystem: Filesystem,
+    native: timeLimited(VendaroUtilsChannel, "VendaroUtils"),
+    device: timeLimited(Device, "Device"),
+    filesystem: timeLimited(Filesystem, "Filesystem"),
+    // The download takes as long as the package does, and the installer waits on a person.
     fileTransfer: FileTransfer,
     fileOpener: FileOpener,
   });

@@ -1,4 +1,4 @@
-// The home page's alarm band over the push services' readiness, or without one (native shell).
+// The home page's alarm band over the push services' readiness, or without one.
 import { act, render, screen } from "@testing-library/react";
 import { installPlatform, type AlarmHindrances } from "../../platform/services";
 import { createFakePlatform, type FakePlatform } from "../../testing/fakes/fake_platform";
@@ -37,6 +37,13 @@ it("shows one line for each hindrance while it holds, in a fixed order", async (
   expect(lines()).toBe("推播連線中斷，新訂單可能不會響鈴通知權限未開啟，新訂單不會顯示通知");
   act(() => set({ streamDown: false, notificationsDenied: false }));
   expect(lines()).toBeUndefined();
+});
+
+it("says first that new orders may not ring on a device that cannot use the push platform", async () => {
+  set({ pushUnavailable: true, notificationsDenied: true });
+  render(<AlarmBand top={56} />);
+  await screen.findByRole("status");
+  expect(lines()).toBe("此裝置無法使用推播服務，新訂單可能不會響鈴通知權限未開啟，新訂單不會顯示通知");
 });
 
 it("shows nothing where the shell cannot tell", async () => {

@@ -1,6 +1,5 @@
 // The thin red band under the home page's caption that says, while it holds, why a new order
-// might not ring or show. It lies over the page's content, so it moves nothing, and where the
-// shell cannot tell (the native shell) it never shows.
+// might not ring or show. It lies over the page's content, so it moves nothing.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { platform, type AlarmHindrances, type AlarmReadiness } from "../../platform/services";
 import { AppColors } from "../../values/colors";
@@ -10,9 +9,15 @@ export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
   soundLocked: "請點一下畫面以啟用提示音",
   streamDown: "推播連線中斷，新訂單可能不會響鈴",
   notificationsDenied: "通知權限未開啟，新訂單不會顯示通知",
+  pushUnavailable: "此裝置無法使用推播服務，新訂單可能不會響鈴",
 };
 
-const order: readonly (keyof AlarmHindrances)[] = ["soundLocked", "streamDown", "notificationsDenied"];
+const order: readonly (keyof AlarmHindrances)[] = [
+  "pushUnavailable",
+  "soundLocked",
+  "streamDown",
+  "notificationsDenied",
+];
 
 /** The band, `top` pixels below the top of the area it lies over. */
 export function AlarmBand({ top }: { top: number }): ReactNode {
