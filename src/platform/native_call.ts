@@ -16,10 +16,7 @@ export class PlatformTimeoutError extends Error {
 export function withTimeout<T>(work: Promise<T>, what: string, ms: number = nativeCallLimitMs): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new PlatformTimeoutError(`${what} did not answer within ${ms} ms`)),
-      ms,
-    );
+    timer = setTimeout(() => reject(new PlatformTimeoutError(`${what} did not answer within ${ms} ms`)), ms);
   });
   return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
@@ -53,7 +50,8 @@ export function timeLimited<T extends object>(plugin: T, name: string, options: 
           } catch (error) {
             return Promise.reject(error);
           }
-          return result instanceof Promise || (typeof result === "object" && result !== null && "then" in result)
+          return result instanceof Promise ||
+            (typeof result === "object" && result !== null && "then" in result)
             ? withTimeout(Promise.resolve(result), `${name}.${String(prop)}`, options.ms)
             : result;
         };

@@ -11,16 +11,13 @@ describe("whether the shell may register with the push platform", () => {
     ["iOS, without asking", "ios", new Error("never asked"), true],
   ] as const)("%s", async (_case, platform, answer, usable) => {
     let asked = 0;
-    const check = pushPlatformCheck(
-      () => platform,
-      {
-        support_google_play: async () => {
-          asked++;
-          if (answer instanceof Error) throw answer;
-          return answer;
-        },
+    const check = pushPlatformCheck(() => platform, {
+      support_google_play: async () => {
+        asked++;
+        if (answer instanceof Error) throw answer;
+        return answer;
       },
-    );
+    });
     await expect(check()).resolves.toBe(usable);
     expect(asked).toBe(platform === "ios" ? 0 : 1);
   });

@@ -49,7 +49,10 @@ export function pushPlatformCheck(
 }
 
 export function createNativePushServices(): PushServices {
-  const pushUsable = pushPlatformCheck(nativeDevicePlatform, timeLimited(VendaroUtilsChannel, "VendaroUtils"));
+  const pushUsable = pushPlatformCheck(
+    nativeDevicePlatform,
+    timeLimited(VendaroUtilsChannel, "VendaroUtils"),
+  );
   return {
     messaging: new NativePushClient(timeLimited(PushNotifications, "PushNotifications"), pushUsable),
     localNotifications: new NativeLocalNotifications(
