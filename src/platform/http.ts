@@ -9,6 +9,7 @@
 // time-out.
 import { CapacitorHttp } from "@capacitor/core";
 import { errorText } from "./error_text";
+import { nativeCallLimitMs, PlatformTimeoutError, withTimeout } from "./native_call";
 
 /** What came back: any status; header names in lower case. */
 export interface HttpResponse {
@@ -239,6 +240,8 @@ export function createFetchTransport(origin: () => string = currentOrigin): Http
 // time-out with "connect" ("failed to connect … after 5000ms", "connect timed out"); a read
 // time-out, and iOS's one "The request timed out.", read as a receive time-out.
 function nativeFailure(error: unknown): HttpFailure {
+  if (error instanceof PlatformTimeoutError)
+    return new HttpFailure("receiveTimedOut", "receive timed out", { cause: error });
   const text = errorText(error);
   const timeout = /time[d\s-]*out/i.test(text) || /after \d+\s*ms/i.test(text);
   if (timeout && /connect/i.test(text))
@@ -275,16 +278,23 @@ async function nativeRequest(
       dataType = "formData";
       headers["Content-Type"] = `multipart/form-data; boundary=${randomBoundary()}`;
     }
-    const response = await CapacitorHttp.request({
-      url,
-      method,
-      headers,
-      data,
-      dataType,
-      connectTimeout: options.timeouts.connectMs,
-      readTimeout: options.timeouts.receiveMs,
-      responseType: "text",
-    });
+    const { connectMs, receiveMs } = options.timeouts;
+    // The native stack's time-outs bound each wait, not a body trickled in slowly, nor a native
+    // side that never answers: the whole request ends by the sum of both and a little more.
+    const response = await withTimeout(
+      CapacitorHttp.request({
+        url,
+        method,
+        headers,
+        data,
+        dataType,
+        connectTimeout: connectMs,
+        readTimeout: receiveMs,
+        responseType: "text",
+      }),
+      "CapacitorHttp.request",
+      connectMs + receiveMs + nativeCallLimitMs,
+    );
     const responseHeaders = lowerCaseHeaders(response.headers);
     return {
       status: response.status,

@@ -21,7 +21,7 @@ import { createBrowserQrScanner, createNativeQrScanner } from "./qr_scanner";
 import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
-import { createStorePageOpener } from "./store_page";
+import { createNativeStorePageOpener, createStorePageOpener } from "./store_page";
 import type { PlatformServices, PushServices, VendaroUtils } from "./services";
 import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
 import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
@@ -104,6 +104,7 @@ export function createBrowserPlatform(): PlatformServices {
 }
 
 export function createNativePlatform(): PlatformServices {
+  const urlLauncher = createNativeUrlLauncher();
   // Until the native web view's code has loaded (or should it fail to), the shell's own web view
   // shows pages in a frame, as the browser build does.
   const webView = switchableWebViewHost(createIframeWebViewHost());
@@ -124,12 +125,12 @@ export function createNativePlatform(): PlatformServices {
     vendaroUtils: lazyVendaroUtils(() =>
       import("./vendaro_utils/native").then((m) => m.nativeShellVendaroUtils()),
     ),
-    storePage: createStorePageOpener(nativeDevicePlatform),
+    storePage: createNativeStorePageOpener(nativeDevicePlatform, urlLauncher),
     screen: createScreenInfo(),
     http: createNativeTransport(),
     qrScanner: createNativeQrScanner(),
     webView,
-    urlLauncher: createNativeUrlLauncher(),
+    urlLauncher,
     devicePlatform: nativeDevicePlatform,
     push: lazyPush(() => import("./push/native").then((m) => m.createNativePushServices())),
     initialise: async () => {
