@@ -1,6 +1,8 @@
 // Renders the two alarm sounds into src/assets/sounds/ as 16-bit mono WAV files: "taviro", a soft
 // two-note chime for messages, and "tavirotogo", a brighter three-note call for takeout orders that
-// also reads well when looped. Run with `tsx scripts/make_sounds.ts`.
+// also reads well when looped; and, for Android's takeout notification channel only, "silence", a
+// tenth of a second of nothing: a channel without a sound of its own plays the system's default,
+// while the order's alarm rings through the app. Run with `tsx scripts/make_sounds.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
 
 const rate = 22050;
@@ -80,3 +82,7 @@ writeFileSync(
     ),
   ),
 );
+
+const raw = "android/app/src/main/res/raw";
+mkdirSync(raw, { recursive: true });
+writeFileSync(`${raw}/silence.wav`, wav(new Int16Array(Math.round(0.1 * rate))));

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { Injector } from "./injection/dependency_injection";
 import { installPlatform } from "./platform/services";
 import { AuthService } from "./services/auth_service";
+import { PushTokenRefresh } from "./push_token_refresh";
 import { main } from "./start_up";
 import { createFakePlatform, type FakePlatform } from "./testing/fakes/fake_platform";
 import { sandboxAdmin, startSandbox } from "./testing/sandbox_process";
@@ -87,4 +88,24 @@ describe("back in the foreground", () => {
     await resume();
     expect(uploads()).toHaveLength(before + 2);
   }, 20_000);
+});
+
+describe("the resume action on its own", () => {
+  it.each([
+    ["a token", "device-token-Zq81", ["device-token-Zq81"]],
+    ["an empty token, which the upload decides about", "", [""]],
+    ["no token at all", undefined, [""]],
+  ] as const)("hands %s to the upload", async (_case, token, uploaded) => {
+    const seen: string[] = [];
+    const refresh = new PushTokenRefresh(
+      {
+        uploadPushToken: async (pushToken) => {
+          seen.push(pushToken);
+        },
+      },
+      async () => token,
+    );
+    await refresh.refresh();
+    expect(seen).toEqual(uploaded);
+  });
 });

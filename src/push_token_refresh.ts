@@ -10,11 +10,13 @@ export class PushTokenRefresh {
     private readonly tokenSource: () => Promise<string | undefined>,
   ) {}
 
-  /** Uploads the current token, if the device has one; the upload itself is not waited for. */
+  /**
+   * Uploads the current token, an empty one too: the upload decides what an empty token means on
+   * this device (on a usable push platform it is still sent). The upload is not waited for.
+   */
   readonly refresh = async (): Promise<void> => {
     try {
-      const token = await this.tokenSource();
-      if (!token) return;
+      const token = (await this.tokenSource()) ?? "";
       this.repository
         .uploadPushToken(token)
         .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));

@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Constants, type BuildSettings } from "./build_settings";
+import { withTimeout } from "./native_call";
 import type { DeviceInfo, DevicePlatform } from "./services";
 
 /** The device the browser build behaves as. */
@@ -65,7 +66,7 @@ export function browserDevicePlatform(): DevicePlatform {
 }
 
 export async function nativeDeviceInfo(): Promise<DeviceInfo> {
-  const info = await Device.getInfo();
+  const info = await withTimeout(Device.getInfo(), "Device.getInfo");
   return {
     platform: info.platform,
     model: info.model,

@@ -11,6 +11,7 @@
 // still ends when the deadline comes (as a receive time-out).
 import { CapacitorHttp } from "@capacitor/core";
 import { errorText } from "./error_text";
+import { nativeCallLimitMs, PlatformTimeoutError, withTimeout } from "./native_call";
 
 /** What came back: any status; header names in lower case. */
 export interface HttpResponse {
@@ -258,6 +259,8 @@ export function createFetchTransport(origin: () => string = currentOrigin): Http
 // time-out with "connect" ("failed to connect … after 5000ms", "connect timed out"); a read
 // time-out, and iOS's one "The request timed out.", read as a receive time-out.
 function nativeFailure(error: unknown): HttpFailure {
+  if (error instanceof PlatformTimeoutError)
+    return new HttpFailure("receiveTimedOut", "receive timed out", { cause: error });
   const text = errorText(error);
   const timeout = /time[d\s-]*out/i.test(text) || /after \d+\s*ms/i.test(text);
   if (timeout && /connect/i.test(text))
@@ -290,16 +293,6 @@ function nativeBody(
   return decodeBody(data, contentType);
 }
 
-/** Fails with a receive time-out when `deadlineMs` passes first; the native request itself cannot be stopped. */
-function withinDeadline<T>(request: Promise<T>, deadlineMs: number | undefined): Promise<T> {
-  if (deadlineMs === undefined) return request;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpFailure("receiveTimedOut", "receive timed out")), deadlineMs);
-  });
-  return Promise.race([request, expired]).finally(() => clearTimeout(timer));
-}
-
 async function nativeRequest(
   url: string,
   method: "GET" | "POST",
@@ -316,18 +309,22 @@ async function nativeRequest(
       dataType = "formData";
       headers["Content-Type"] = `multipart/form-data; boundary=${randomBoundary()}`;
     }
-    const response = await withinDeadline(
+    const { connectMs, receiveMs, deadlineMs } = options.timeouts;
+    // The native stack's time-outs bound each wait, not a body trickled in slowly, nor a native
+    // side that never answers: the request ends at its deadline, or by both time-outs and a little more.
+    const response = await withTimeout(
       CapacitorHttp.request({
         url,
         method,
         headers,
         data,
         dataType,
-        connectTimeout: options.timeouts.connectMs,
-        readTimeout: options.timeouts.receiveMs,
+        connectTimeout: connectMs,
+        readTimeout: receiveMs,
         responseType: "text",
       }),
-      options.timeouts.deadlineMs,
+      "CapacitorHttp.request",
+      deadlineMs ?? connectMs + receiveMs + nativeCallLimitMs,
     );
     const responseHeaders = lowerCaseHeaders(response.headers);
     return {

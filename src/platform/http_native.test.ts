@@ -129,4 +129,17 @@ describe("native transport", () => {
     expect(await transport.getText("https://backend.example/api/get_api_list.php")).toBe('{"list":[]}');
     expect(request.mock.calls[0][0]).not.toHaveProperty("headers");
   });
+
+  it("ends a request whose native side never answers within both time-outs and a little more", async () => {
+    vi.useFakeTimers();
+    try {
+      request.mockReturnValue(new Promise(() => undefined));
+      const pending = transport.get("https://backend.example/api/y.php", options);
+      const failed = expect(pending).rejects.toMatchObject({ kind: "receiveTimedOut" });
+      await vi.advanceTimersByTimeAsync(15_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { Network, type ConnectionStatus } from "@capacitor/network";
+import { withTimeout } from "./native_call";
 import type { ConnectionType, NetworkState } from "./services";
 
 /** Maps the plugin's status; it calls a wired link "unknown", and the counter tablets are wired. */
@@ -44,7 +45,7 @@ export function connectionFromBrowser(onLine: boolean, type: string | undefined)
 export function createNativeNetwork(): NetworkState {
   return {
     async connectionType() {
-      return connectionFromStatus(await Network.getStatus());
+      return connectionFromStatus(await withTimeout(Network.getStatus(), "Network.getStatus"));
     },
   };
 }

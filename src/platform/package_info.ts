@@ -1,9 +1,10 @@
 import { App } from "@capacitor/app";
 import { Constants } from "./build_settings";
+import { withTimeout } from "./native_call";
 import type { PackageInfo } from "./services";
 
 export async function nativePackageInfo(): Promise<PackageInfo> {
-  const info = await App.getInfo();
+  const info = await withTimeout(App.getInfo(), "App.getInfo");
   return { versionName: info.version, buildNumber: info.build };
 }
 

@@ -1,7 +1,11 @@
 // The preference store over @capacitor/preferences (its web side keeps the values in localStorage,
 // so the native shell and the browser build share this one implementation).
-import { Preferences } from "@capacitor/preferences";
+import { Preferences as PreferencesPlugin } from "@capacitor/preferences";
+import { timeLimited } from "./native_call";
 import type { PreferenceStore } from "./services";
+
+// The whole start-up waits on the first load.
+const Preferences = timeLimited(PreferencesPlugin, "Preferences");
 
 class LoadedPreferenceStore implements PreferenceStore {
   constructor(private readonly copy: Map<string, string>) {}

@@ -1,20 +1,56 @@
-// Credential storage. The native shell uses the Keystore/Keychain plugin. The browser build has
-// no such store (the plugin's web side writes plain localStorage), so it encrypts with AES-GCM
-// under a WebCrypto key that is created non-extractable and kept in IndexedDB: script on the page
-// can use the key but never read it out, and only IV and ciphertext are ever stored.
-import { SecureStorage as KeychainStorage } from "@aparajita/capacitor-secure-storage";
-import type { SecureStorage } from "./services";
+// Credential storage. On Android the native shell uses the Keystore plugin; that plugin has no
+// Swift package, so it never reaches the iOS build, and on iOS the app's own plugin keeps the
+// secret in the Keychain with the same contract. The browser build has no such store (the plugin's
+// web side writes plain localStorage), so it encrypts with AES-GCM under a WebCrypto key that is
+// created non-extractable and kept in IndexedDB: script on the page can use the key but never read
+// it out, and only IV and ciphertext are ever stored.
+import { SecureStorage as KeystoreStorage } from "@aparajita/capacitor-secure-storage";
+import { nativeDevicePlatform } from "./device_info";
+import { timeLimited } from "./native_call";
+import type { DevicePlatform, SecureStorage } from "./services";
+import { VendaroUtilsChannel, type VendaroUtilsPlugin } from "./vendaro_utils";
 
-export function createNativeSecureStorage(): SecureStorage {
+/** What the native secure storage uses of the two plugins. */
+export interface NativeSecureStoragePlugins {
+  /** Android's Keystore plugin. */
+  keystore: Pick<typeof KeystoreStorage, "getItem" | "setItem" | "removeItem">;
+  /** The app's own plugin, whose Keychain methods serve iOS. */
+  keychain: Pick<VendaroUtilsPlugin, "getSecureItem" | "setSecureItem" | "removeSecureItem">;
+}
+
+/**
+ * The shell's credential storage: the Keychain through the app's own plugin on iOS, the Keystore
+ * plugin elsewhere. Each call settles within the native time limit: a read that never answers
+ * would otherwise hold the splash for good.
+ */
+export function createNativeSecureStorage(
+  platform: () => DevicePlatform = nativeDevicePlatform,
+  plugins: NativeSecureStoragePlugins = { keystore: KeystoreStorage, keychain: VendaroUtilsChannel },
+): SecureStorage {
+  if (platform() === "ios") {
+    const keychain = timeLimited(plugins.keychain, "VendaroUtils");
+    return {
+      async read(key) {
+        return (await keychain.getSecureItem({ key })).value ?? undefined;
+      },
+      async write(key, value) {
+        await keychain.setSecureItem({ key, value });
+      },
+      async delete(key) {
+        await keychain.removeSecureItem({ key });
+      },
+    };
+  }
+  const keystore = timeLimited(plugins.keystore, "SecureStorage");
   return {
     async read(key) {
-      return (await KeychainStorage.getItem(key)) ?? undefined;
+      return (await keystore.getItem(key)) ?? undefined;
     },
-    write(key, value) {
-      return KeychainStorage.setItem(key, value);
+    async write(key, value) {
+      await keystore.setItem(key, value);
     },
-    delete(key) {
-      return KeychainStorage.removeItem(key);
+    async delete(key) {
+      await keystore.removeItem(key);
     },
   };
 }

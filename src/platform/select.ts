@@ -10,6 +10,7 @@ import {
   nativeDevicePlatform,
 } from "./device_info";
 import { watchFirstGesture } from "./audio_unlock";
+import { timeLimited, withTimeout } from "./native_call";
 import { createGuardedRun } from "./guarded_run";
 import { createFetchTransport, createNativeTransport } from "./http";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
@@ -20,7 +21,7 @@ import { createBrowserQrScanner, createNativeQrScanner } from "./qr_scanner";
 import { DefaultsOnlyRemoteConfig, HttpRemoteConfig } from "./remote_config";
 import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
-import { createStorePageOpener } from "./store_page";
+import { createNativeStorePageOpener, createStorePageOpener } from "./store_page";
 import type { PlatformServices, PushServices, VendaroUtils } from "./services";
 import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
 import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
@@ -103,6 +104,7 @@ export function createBrowserPlatform(): PlatformServices {
 }
 
 export function createNativePlatform(): PlatformServices {
+  const urlLauncher = createNativeUrlLauncher();
   // Until the native web view's code has loaded (or should it fail to), the shell's own web view
   // shows pages in a frame, as the browser build does.
   const webView = switchableWebViewHost(createIframeWebViewHost());
@@ -123,18 +125,18 @@ export function createNativePlatform(): PlatformServices {
     vendaroUtils: lazyVendaroUtils(() =>
       import("./vendaro_utils/native").then((m) => m.nativeShellVendaroUtils()),
     ),
-    storePage: createStorePageOpener(nativeDevicePlatform),
+    storePage: createNativeStorePageOpener(nativeDevicePlatform, urlLauncher),
     screen: createScreenInfo(),
     http: createNativeTransport(),
     qrScanner: createNativeQrScanner(),
     webView,
-    urlLauncher: createNativeUrlLauncher(),
+    urlLauncher,
     devicePlatform: nativeDevicePlatform,
     push: lazyPush(() => import("./push/native").then((m) => m.createNativePushServices())),
     initialise: async () => {
       try {
         // The layouts are fixed-size; the system's font-size setting must not scale the web view.
-        await TextZoom.set({ value: 1 });
+        await withTimeout(TextZoom.set({ value: 1 }), "TextZoom.set");
       } catch (error) {
         debugLog(`TextZoom.set failed: ${String(error)}`);
       }
@@ -143,7 +145,7 @@ export function createNativePlatform(): PlatformServices {
           import("./web_view/native_web_view"),
           import("@capgo/inappbrowser"),
         ]);
-        webView.install(createNativeWebViewHost(InAppBrowser));
+        webView.install(createNativeWebViewHost(timeLimited(InAppBrowser, "InAppBrowser")));
       } catch (error) {
         debugLog(`native web view not loaded: ${String(error)}`);
       }

@@ -251,6 +251,8 @@ export interface AlarmHindrances {
   readonly streamDown: boolean;
   /** Notifications are denied where messages show as notifications. */
   readonly notificationsDenied: boolean;
+  /** The device cannot use the push platform (an Android build without Firebase, a device without Google's services). */
+  readonly pushUnavailable?: boolean;
 }
 
 /** The hindrances as they stand; `current()` answers the same object until one changes. */

@@ -1,4 +1,4 @@
-import { createStorePageOpener, storeListingUrl } from "./store_page";
+import { createNativeStorePageOpener, createStorePageOpener, storeListingUrl } from "./store_page";
 
 describe("the store-page opener", () => {
   it.each([
@@ -21,4 +21,16 @@ describe("the store-page opener", () => {
       );
     },
   );
+
+  it("has the system open the listing in the native shell, not a window of the web view", async () => {
+    const launched: string[] = [];
+    const opener = createNativeStorePageOpener(() => "android", {
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    });
+    await opener.open();
+    expect(launched).toEqual([storeListingUrl("android")]);
+  });
 });

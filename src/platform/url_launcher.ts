@@ -1,7 +1,9 @@
 // Opens addresses outside the app: web pages in the browser, e-mail and telephone links in the
 // system's handlers. Only those schemes go out; an address that would run script or read local
 // files (javascript:, data:, file:) opens nothing.
+import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import { debugLog } from "./debug_log";
+import { timeLimited } from "./native_call";
 import type { UrlLauncher, UrlLaunchOptions } from "./services";
 
 const launchableSchemes = new Set(["http:", "https:", "mailto:", "tel:"]);
@@ -15,13 +17,16 @@ export function schemeOf(url: string): string | undefined {
   }
 }
 
-function launchWithWindowOpen(win: Window, url: string): boolean {
+function launchable(url: string): boolean {
   const scheme = schemeOf(url);
-  if (scheme === undefined || !launchableSchemes.has(scheme)) {
-    // The scheme only: the address itself may carry the credential token.
-    debugLog(`launch refused for the scheme ${scheme ?? "(none)"}`);
-    return false;
-  }
+  if (scheme !== undefined && launchableSchemes.has(scheme)) return true;
+  // The scheme only: the address itself may carry the credential token.
+  debugLog(`launch refused for the scheme ${scheme ?? "(none)"}`);
+  return false;
+}
+
+function launchWithWindowOpen(win: Window, url: string): boolean {
+  if (!launchable(url)) return false;
   // No opener: the page opened gets no handle on the app's window.
   win.open(url, "_blank", "noopener,noreferrer");
   return true;
@@ -37,13 +42,19 @@ export function createBrowserUrlLauncher(win: Window = window): UrlLauncher {
   };
 }
 
-/** The native shell's launcher. */
-export function createNativeUrlLauncher(win: Window = window): UrlLauncher {
+/**
+ * The native shell's launcher: the system opens the address (browser, dialler, mail app). Not
+ * `window.open`: the web page's links reach the app as plugin events, not user gestures, and a
+ * web view opens no window from script without one.
+ */
+export function createNativeUrlLauncher(
+  launcher: Pick<AppLauncherPlugin, "openUrl"> = timeLimited(AppLauncher, "AppLauncher"),
+): UrlLauncher {
   return {
-    // Capacitor's App Launcher is not part of the shell yet; the native web view hands window.open
-    // of these schemes to the system, which opens the browser, the dialler or the mail app.
+    // The system's handlers take no headers; the address carries what the page needs.
     async launch(url: string, _options?: UrlLaunchOptions) {
-      return launchWithWindowOpen(win, url);
+      if (!launchable(url)) return false;
+      return (await launcher.openUrl({ url })).completed;
     },
   };
 }

@@ -6,6 +6,7 @@ import type { NativeAudio } from "@capacitor-community/native-audio";
 import { registerPlugin } from "@capacitor/core";
 import taviroUrl from "../../assets/sounds/taviro.wav?url";
 import tavirotogoUrl from "../../assets/sounds/tavirotogo.wav?url";
+import { timeLimited } from "../native_call";
 import type { SoundChannel } from "../services";
 
 const soundUrls: Readonly<Record<string, string>> = { taviro: taviroUrl, tavirotogo: tavirotogoUrl };
@@ -21,7 +22,7 @@ export type AudioPlugin = Pick<NativeAudio, "configure" | "preload" | "play" | "
 export function createNativeSoundChannel(
   // By name: the package's own entry is a script bundle for the browser, and its browser side is
   // never used here.
-  audio: AudioPlugin = registerPlugin<NativeAudio>("NativeAudio"),
+  audio: AudioPlugin = timeLimited(registerPlugin<NativeAudio>("NativeAudio"), "NativeAudio"),
   urls: Readonly<Record<string, string>> = soundUrls,
 ): SoundChannel {
   const loaded = new Map<string, Promise<void>>();

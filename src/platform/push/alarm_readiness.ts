@@ -1,6 +1,7 @@
-// What keeps a new order from ringing or showing in the browser build: sound the browser has not
-// allowed yet, sound that could not be loaded, a push stream that stays down, notifications the browser was told to deny. The home
-// page shows each while it holds.
+// What keeps a new order from ringing or showing. In the browser build: sound the browser has not
+// allowed yet, sound that could not be loaded, a push stream that stays down, notifications the
+// browser was told to deny. In the native shell: a device that cannot use the push platform at all.
+// The home page shows each while it holds.
 import type { AlarmHindrances, AlarmReadiness } from "../services";
 import type { StreamHealth } from "./sandbox_push_client";
 
@@ -28,10 +29,14 @@ const same = (a: AlarmHindrances, b: AlarmHindrances) =>
   a.soundLocked === b.soundLocked &&
   a.soundUnavailable === b.soundUnavailable &&
   a.streamDown === b.streamDown &&
-  a.notificationsDenied === b.notificationsDenied;
+  a.notificationsDenied === b.notificationsDenied &&
+  a.pushUnavailable === b.pushUnavailable;
+
+// The sandbox's stream serves every browser, so the browser build never has the push platform missing.
+const noHindrance: AlarmHindrances = { soundLocked: false, streamDown: false, notificationsDenied: false };
 
 export class BrowserAlarmReadiness implements AlarmReadiness {
-  private state: AlarmHindrances = { soundLocked: false, streamDown: false, notificationsDenied: false };
+  private state: AlarmHindrances = noHindrance;
   private readonly listeners = new Set<() => void>();
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,4 +108,40 @@ export function watchNotificationDenial(): Watched & { changed(): void } {
     },
     changed,
   };
+}
+
+/**
+ * The native shell's hindrance: a device on which the push platform cannot be used gets no
+ * message through it (the app's own message path is not part of the shells), so new orders may
+ * not ring. `pushUsable` is asked once, from the first reader on.
+ */
+export class NativeAlarmReadiness implements AlarmReadiness {
+  private state: AlarmHindrances = noHindrance;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(private readonly pushUsable: () => Promise<boolean>) {}
+
+  current(): AlarmHindrances {
+    this.start();
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.start();
+    return () => this.listeners.delete(listener);
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.pushUsable()
+      .catch(() => false)
+      .then((usable) => {
+        if (usable) return;
+        this.state = { ...this.state, pushUnavailable: true };
+        for (const listener of [...this.listeners]) listener();
+      });
+  }
 }

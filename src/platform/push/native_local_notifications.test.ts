@@ -60,7 +60,7 @@ function details(isTogo: boolean): NotificationDetails {
 }
 
 describe("the native local notifications", () => {
-  it("creates the two Android channels once, the takeout one without a sound of its own", async () => {
+  it("creates the two Android channels once, the takeout one silent under an id of its own", async () => {
     const plugin = new FakeLocalNotificationsPlugin();
     const notifications = new NativeLocalNotifications(plugin, () => "android");
     for (const channel of [defaultChannel, togoChannel, defaultChannel])
@@ -77,10 +77,12 @@ describe("the native local notifications", () => {
         visibility: 1,
       },
       {
-        id: "taviro_togo",
+        // Without a sound of its own Android would ring the default one; the alarm rings in the app.
+        id: "taviro_togo_silent",
         name: "channel_name_tavirotogo",
         description: "desc",
         importance: 5,
+        sound: "silence.wav",
         vibration: true,
         lights: false,
         visibility: 1,
@@ -93,6 +95,7 @@ describe("the native local notifications", () => {
     const notifications = new NativeLocalNotifications(plugin, () => "android");
     const taps: (string | undefined)[] = [];
     await notifications.initialize(settings, (payload) => taps.push(payload));
+    await notifications.createNotificationChannel(togoChannel);
     const action = "TaviroStore://TOGO?url=x&alarm_loop=1";
     await notifications.show(0, "新訂單", "外帶一份", details(true), action);
     expect(plugin.scheduled).toEqual([
@@ -100,7 +103,7 @@ describe("the native local notifications", () => {
         id: 0,
         title: "新訂單",
         body: "外帶一份",
-        channelId: "taviro_togo",
+        channelId: "taviro_togo_silent",
         sound: "tavirotogo.wav",
         smallIcon: "icon",
         autoCancel: true,
@@ -112,6 +115,18 @@ describe("the native local notifications", () => {
     plugin.tap(plugin.scheduled[0]);
     plugin.tap({ id: 1, title: "", body: "" });
     expect(taps).toEqual([action, undefined]);
+  });
+
+  it("removes the takeout channel that earlier builds created with the default sound", async () => {
+    const plugin = new FakeLocalNotificationsPlugin();
+    await plugin.createChannel({ id: "taviro_togo", name: "channel_name_tavirotogo", importance: 5 });
+    const notifications = new NativeLocalNotifications(plugin, () => "android");
+    await notifications.createNotificationChannel(togoChannel);
+    await notifications.createNotificationChannel(defaultChannel);
+    expect(plugin.channels.map((c) => [c.id, c.sound])).toEqual([
+      ["taviro_togo_silent", "silence.wav"],
+      ["taviro_default", "taviro.wav"],
+    ]);
   });
 
   it("gives a tap that came before the handler to the handler once it is installed", async () => {

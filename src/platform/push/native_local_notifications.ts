@@ -20,14 +20,29 @@ function soundFile(sound: string | undefined, ext: string): string | undefined {
   return sound.includes(".") ? sound : `${sound}.${ext}`;
 }
 
+/**
+ * The raw sound resource of a channel that must stay silent: Android plays the system's default
+ * sound on a channel created without one, so "no sound" is this file of silence.
+ */
+export const silentSound = "silence.wav";
+
+/**
+ * The id Android knows a channel by. Android keeps the settings a channel was first created with,
+ * so a silent channel gets an id of its own: the earlier builds created the app's id with the
+ * default sound, and that channel would go on ringing it.
+ */
+export function nativeChannelId(channel: Pick<NotificationChannel, "id" | "playSound">): string {
+  return channel.playSound ? channel.id : `${channel.id}_silent`;
+}
+
 export function channelOf(channel: NotificationChannel): Channel {
   return {
-    id: channel.id,
+    id: nativeChannelId(channel),
     name: channel.name,
     description: channel.description,
     importance: Math.min(5, Math.max(0, Math.round(channel.importance))) as Channel["importance"],
-    // A channel without a sound of its own stays silent; the app rings it through its own sound channel.
-    ...(channel.playSound ? { sound: soundFile(channel.sound, "wav") } : {}),
+    // The takeout order's alarm rings through the app's own sound channel, where it can loop.
+    sound: channel.playSound ? soundFile(channel.sound, "wav") : silentSound,
     vibration: channel.enableVibration,
     lights: channel.enableLights,
     visibility: 1,
@@ -37,13 +52,15 @@ export function channelOf(channel: NotificationChannel): Channel {
 /** What the service uses of the local notifications plugin. */
 export type LocalNotificationsPluginUse = Pick<
   LocalNotificationsPlugin,
-  "addListener" | "requestPermissions" | "listChannels" | "createChannel" | "schedule"
+  "addListener" | "requestPermissions" | "listChannels" | "createChannel" | "deleteChannel" | "schedule"
 >;
 
 export class NativeLocalNotifications implements LocalNotifications {
   private smallIcon: string | undefined;
   private onSelect: ((payload: string | undefined) => void) | undefined;
   private listening = false;
+  /** The app's channel ids and the ids Android knows them by, as the channels were created. */
+  private readonly nativeIds = new Map<string, string>();
 
   constructor(
     private readonly plugin: LocalNotificationsPluginUse,
@@ -63,16 +80,23 @@ export class NativeLocalNotifications implements LocalNotifications {
         this.onSelect?.(typeof payload === "string" ? payload : undefined);
       });
     }
-    // Android 13 and later show nothing until the user allows it; iOS asks for alert, sound and badge.
-    await this.plugin.requestPermissions();
+    // Android 13 and later show nothing until the user allows it; iOS asks for alert, sound and
+    // badge. The answer may take the user a while (or never come from a stuck native side): the
+    // set-up goes on without it, since the system applies it whenever it comes.
+    await this.plugin.requestPermissions().catch(() => undefined);
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
     if (this.platform() !== "android") return;
+    const native = channelOf(channel);
+    this.nativeIds.set(channel.id, native.id);
     // Android keeps a channel's first settings; creating it again with the same id changes nothing.
     const { channels } = await this.plugin.listChannels();
-    if (channels.some((c) => c.id === channel.id)) return;
-    await this.plugin.createChannel(channelOf(channel));
+    // The silent channel's earlier form, which rang the default sound, goes from the settings.
+    if (native.id !== channel.id && channels.some((c) => c.id === channel.id))
+      await this.plugin.deleteChannel({ id: channel.id });
+    if (channels.some((c) => c.id === native.id)) return;
+    await this.plugin.createChannel(native);
   }
 
   async show(id: number, title: string, body: string, details: NotificationDetails, payload: string) {
@@ -83,7 +107,7 @@ export class NativeLocalNotifications implements LocalNotifications {
           id,
           title,
           body,
-          channelId: details.channelId,
+          channelId: this.nativeIds.get(details.channelId) ?? details.channelId,
           // Before Android 8 the notification's own sound plays; the channel's from then on.
           sound: android
             ? details.playSound

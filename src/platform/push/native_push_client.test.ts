@@ -1,6 +1,6 @@
 import { FakePushNotificationsPlugin } from "../../testing/fakes/plugins/fake_push_notifications_plugin";
 import type { RemotePushMessage } from "../services";
-import { NativePushClient } from "./native_push_client";
+import { NativePushClient, noPushPlatformMessage, tokenLimitMs } from "./native_push_client";
 
 const togo = "tavirostore://togo?url=https%3A%2F%2Fshop%2Ftogo&alarm_loop=1";
 
@@ -137,6 +137,39 @@ describe("the native push client", () => {
     plugin.registerFailure = new Error("no Firebase configuration");
     await expect(client.getToken()).rejects.toThrow("no Firebase configuration");
     expect(plugin.registrations).toBe(2);
+  });
+
+  it("never registers where the push platform cannot be used, and fails getToken instead", async () => {
+    const plugin = new FakePushNotificationsPlugin();
+    // Android's register goes straight into Firebase, which throws where the build has no Firebase app.
+    plugin.registerFailure = new Error("Default FirebaseApp is not initialized in this process");
+    let asked = 0;
+    const client = new NativePushClient(plugin, async () => {
+      asked++;
+      return false;
+    });
+    await expect(client.getToken()).rejects.toThrow(noPushPlatformMessage);
+    await expect(client.getToken()).rejects.toThrow(noPushPlatformMessage);
+    expect(plugin.registrations).toBe(0);
+    expect(asked).toBe(2);
+  });
+
+  it("gives up on a registration that never reports a token, so a later call registers again", async () => {
+    vi.useFakeTimers();
+    try {
+      const { plugin, client } = setUp();
+      const silent = client.getToken();
+      const failed = expect(silent).rejects.toThrow(`no push token within ${tokenLimitMs} ms`);
+      await vi.advanceTimersByTimeAsync(tokenLimitMs);
+      await failed;
+      const next = client.getToken();
+      await vi.advanceTimersByTimeAsync(0);
+      plugin.emit("registration", { value: "fcm-token-3" });
+      await expect(next).resolves.toBe("fcm-token-3");
+      expect(plugin.registrations).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -11,7 +11,11 @@ import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
 } from "@capacitor/push-notifications";
+import { PlatformTimeoutError } from "../native_call";
 import type { PushAuthorization, PushMessagingClient, RemotePushMessage } from "../services";
+
+/** How long the push service may take to hand out a token: it goes over the network. */
+export const tokenLimitMs = 30_000;
 
 function mapOf(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
@@ -107,6 +111,9 @@ interface PendingToken {
 /** What the client uses of the push notifications plugin. */
 export type PushPlugin = Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">;
 
+/** Why no token is asked for: registering would reach a push platform the device cannot use. */
+export const noPushPlatformMessage = "the push platform's services are not available on this device";
+
 export class NativePushClient implements PushMessagingClient {
   private readonly foreground: ((message: RemotePushMessage) => void)[] = [];
   private readonly opened: ((message: RemotePushMessage) => void)[] = [];
@@ -114,8 +121,17 @@ export class NativePushClient implements PushMessagingClient {
   private readonly unclaimed: RemotePushMessage[] = [];
   private pendingToken: PendingToken[] = [];
   private registering: Promise<string> | undefined;
+  private tokenTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly plugin: PushPlugin) {
+  /**
+   * `pushPlatformUsable` answers whether registering may reach the push platform: on Android the
+   * plugin's register goes straight into Firebase, which throws where the build has no Firebase
+   * app and cannot work without Google's services.
+   */
+  constructor(
+    private readonly plugin: PushPlugin,
+    private readonly pushPlatformUsable: () => Promise<boolean> = async () => true,
+  ) {
     void plugin.addListener("pushNotificationReceived", (notification) => {
       const message = foregroundMessage(notification);
       for (const listener of this.foreground) listener(message);
@@ -142,11 +158,21 @@ export class NativePushClient implements PushMessagingClient {
   getToken(): Promise<string> {
     this.registering ??= new Promise<string>((resolve, reject) => {
       this.pendingToken.push({ resolve, reject });
-      this.plugin
-        .register()
-        .catch((error: unknown) =>
-          this.settleToken((p) => p.reject(error instanceof Error ? error : new Error(String(error)))),
-        );
+      const fail = (error: unknown) =>
+        this.settleToken((p) => p.reject(error instanceof Error ? error : new Error(String(error))));
+      this.pushPlatformUsable()
+        .catch(() => false)
+        .then((usable) => {
+          if (!usable) throw new Error(noPushPlatformMessage);
+          return this.plugin.register();
+        })
+        .catch(fail);
+      // The token comes as an event once the push service answered; a registration that never
+      // reports back must not hold every later request for the token.
+      this.tokenTimer = setTimeout(
+        () => fail(new PlatformTimeoutError(`no push token within ${tokenLimitMs} ms`)),
+        tokenLimitMs,
+      );
     });
     return this.registering;
   }
@@ -168,6 +194,7 @@ export class NativePushClient implements PushMessagingClient {
     const waiting = this.pendingToken;
     this.pendingToken = [];
     this.registering = undefined;
+    clearTimeout(this.tokenTimer);
     for (const pending of waiting) settle(pending);
   }
 }

@@ -15,4 +15,10 @@ export interface VendaroUtilsPlugin {
   checkApkSignature(options: { path: string }): Promise<{ value: boolean }>;
   /** Deletes the file at `path`; a missing file is no failure. */
   deleteFile(options: { path: string }): Promise<void>;
+  /** iOS: the Keychain item under `key`, `null` when there is none. */
+  getSecureItem(options: { key: string }): Promise<{ value: string | null }>;
+  /** iOS: keeps `value` as the Keychain item under `key`, replacing one there. */
+  setSecureItem(options: { key: string; value: string }): Promise<void>;
+  /** iOS: removes the Keychain item under `key`; a missing item is no failure. */
+  removeSecureItem(options: { key: string }): Promise<void>;
 }

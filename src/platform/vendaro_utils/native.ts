@@ -9,6 +9,7 @@ import { FileTransfer, type FileTransferPlugin } from "@capacitor/file-transfer"
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { DownloadedFile, VendaroUtils } from "../services";
 import type { VendaroUtilsPlugin } from "./definitions";
+import { timeLimited, withTimeout } from "../native_call";
 import { VendaroUtilsChannel } from "./index";
 
 /** The methods of "vendaro/utils" that the shells implement in their own native code. */
@@ -23,6 +24,9 @@ export interface NativeVendaroUtilsDeps {
 }
 
 const apkType = "application/vnd.android.package-archive";
+
+/** How long the package's signature check may take. */
+const apkCheckLimitMs = 60_000;
 
 function fileName(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
@@ -89,9 +93,21 @@ export function createNativeVendaroUtils(deps: NativeVendaroUtilsDeps): VendaroU
 /** The shell's "vendaro/utils" over the real plugins. */
 export function nativeShellVendaroUtils(): VendaroUtils {
   return createNativeVendaroUtils({
-    native: VendaroUtilsChannel,
-    device: Device,
-    filesystem: Filesystem,
+    native: {
+      support_google_play: () =>
+        withTimeout(VendaroUtilsChannel.support_google_play(), "VendaroUtils.support_google_play"),
+      // Reading and verifying a whole package on a slow device can take a while; a check cut short
+      // would refuse, and delete, a correctly signed update.
+      checkApkSignature: (options) =>
+        withTimeout(
+          VendaroUtilsChannel.checkApkSignature(options),
+          "VendaroUtils.checkApkSignature",
+          apkCheckLimitMs,
+        ),
+    },
+    device: timeLimited(Device, "Device"),
+    filesystem: timeLimited(Filesystem, "Filesystem"),
+    // The download takes as long as the package does, and the installer waits on a person.
     fileTransfer: FileTransfer,
     fileOpener: FileOpener,
   });

@@ -51,4 +51,17 @@ export class VendaroUtilsWeb extends WebPlugin implements VendaroUtilsPlugin {
   async deleteFile(): Promise<void> {
     throw this.unimplemented("Files on the device are not available in the browser.");
   }
+
+  // The browser build keeps its secrets with WebCrypto (secure_storage.ts), never here.
+  async getSecureItem(): Promise<{ value: string | null }> {
+    throw this.unimplemented("The Keychain is not available in the browser.");
+  }
+
+  async setSecureItem(): Promise<void> {
+    throw this.unimplemented("The Keychain is not available in the browser.");
+  }
+
+  async removeSecureItem(): Promise<void> {
+    throw this.unimplemented("The Keychain is not available in the browser.");
+  }
 }

@@ -152,7 +152,7 @@ describe("the native web view", () => {
 });
 
 describe("the script in the native web view's pages", () => {
-  function pageWindow() {
+  function pageWindow(navigation?: { addEventListener(type: string, listener: unknown): void }) {
     const posted: unknown[] = [];
     const frame = document.createElement("iframe");
     document.body.append(frame);
@@ -160,6 +160,7 @@ describe("the script in the native web view's pages", () => {
       mobileApp?: unknown;
       storeapp?: { postMessage(m: unknown): void };
     };
+    if (navigation) Object.defineProperty(win, "navigation", { value: navigation, configurable: true });
     win.mobileApp = { postMessage: (message: { detail: unknown }) => posted.push(message.detail) };
     (win as unknown as { eval(code: string): unknown }).eval(pageShim(["storeapp", "Alert"]));
     return { win, posted, doc: frame.contentDocument! };
@@ -185,5 +186,29 @@ describe("the script in the native web view's pages", () => {
     expect(call.defaultPrevented).toBe(true);
     expect(top.defaultPrevented).toBe(false);
     expect(posted).toEqual([{ navigate: "tel:0227001234" }]);
+  });
+
+  it("asks about tel:, mailto: and the close link on a click where the Navigation API takes the web addresses", () => {
+    const navigateListeners: unknown[] = [];
+    const { doc, posted } = pageWindow({
+      addEventListener: (type, listener) => {
+        if (type === "navigate") navigateListeners.push(listener);
+      },
+    });
+    doc.body.innerHTML =
+      '<a id="tel" href="tel:0227001234">call</a><a id="mail" href="mailto:shop@example.com">mail</a>' +
+      '<a id="close" href="tavirocard://close?from=page">close</a><a id="web" href="https://shop.example/next">next</a>';
+    const clicks = ["tel", "mail", "close", "web"].map((id) => {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      doc.getElementById(id)!.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(navigateListeners).toHaveLength(1);
+    expect(clicks).toEqual([true, true, true, false]);
+    expect(posted).toEqual([
+      { navigate: "tel:0227001234" },
+      { navigate: "mailto:shop@example.com" },
+      { navigate: "tavirocard://close?from=page" },
+    ]);
   });
 });

@@ -26,9 +26,12 @@ interface PageMessage {
 
 /**
  * The script run in every loaded page: the named channels as `name.postMessage(text)`, and the
- * page's own navigations (the Navigation API where the web view has it, else link clicks) asked
- * about before they happen. An allowed navigation is started again by the app with
- * `window.__vendaroAllow` set, so it is not asked about twice.
+ * page's own navigations asked about before they happen. Where the web view has the Navigation
+ * API, its navigate event asks about the web addresses; it never fires for the schemes the app
+ * hands to the system (tel:, mailto:) or takes as the close request (tavirocard:), and the plugin
+ * drops those by itself, so link clicks with them are always asked about. Without the API every
+ * link click is. An allowed navigation is started again by the app with `window.__vendaroAllow`
+ * set, so it is not asked about twice.
  */
 export function pageShim(channelNames: readonly string[]): string {
   return `(function () {
@@ -48,20 +51,22 @@ export function pageShim(channelNames: readonly string[]): string {
     post({ navigate: url });
     return true;
   };
-  if (window.navigation && window.navigation.addEventListener) {
+  var navigationApi = !!(window.navigation && window.navigation.addEventListener);
+  var appScheme = /^(tel|mailto|tavirocard):/i;
+  if (navigationApi) {
     window.navigation.addEventListener("navigate", function (event) {
       if (event.navigationType === "reload" || event.navigationType === "traverse") return;
       if (event.destination.sameDocument || event.downloadRequest !== null || event.formData) return;
       if (!event.cancelable) return;
       if (ask(event.destination.url)) event.preventDefault();
     });
-    return;
   }
   window.addEventListener("click", function (event) {
     if (event.defaultPrevented || !event.target || !event.target.closest) return;
     var link = event.target.closest("a[href], area[href]");
     var href = link && link.getAttribute("href");
     if (!href || href.charAt(0) === "#") return;
+    if (navigationApi && !appScheme.test(link.href)) return;
     if (ask(link.href)) event.preventDefault();
   });
 })();`;

@@ -1,4 +1,4 @@
-// The home page's alarm band over the push services' readiness, or without one (native shell).
+// The home page's alarm band over the push services' readiness, or without one.
 import { act, render, screen } from "@testing-library/react";
 import { installPlatform, type AlarmHindrances } from "../../platform/services";
 import { createFakePlatform, type FakePlatform } from "../../testing/fakes/fake_platform";
@@ -47,6 +47,13 @@ it("shows one line for each hindrance while it holds, in a fixed order, in a pla
   expect(lines()).toBeUndefined();
   // What lay below it stays where it was.
   expect(slotHeight(container)).toBe("48px");
+});
+
+it("says first that new orders may not ring on a device that cannot use the push platform", async () => {
+  set({ pushUnavailable: true, notificationsDenied: true });
+  render(<AlarmBand />);
+  await screen.findByRole("status");
+  expect(lines()).toBe("此裝置無法使用推播服務，新訂單可能不會響鈴通知權限未開啟，新訂單不會顯示通知");
 });
 
 it("keeps one line's place from the start, before anything holds", async () => {

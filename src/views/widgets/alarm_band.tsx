@@ -3,7 +3,7 @@
 // its own between the caption and the panel, so it covers nothing; the place is there from the
 // start and never shrinks while the page lives, so that nothing moves when a line goes (a tap on
 // the first line takes it away as the finger comes down, and a key must stay under that finger).
-// Where the shell cannot tell (the native shell) it is not there at all.
+// In the native shell it says only that the device cannot use the push platform at all.
 import {
   useEffect,
   useLayoutEffect,
@@ -25,9 +25,11 @@ export const alarmBandTexts: Readonly<Record<keyof AlarmHindrances, string>> = {
   soundUnavailable: "提示音無法載入，新訂單不會響鈴",
   streamDown: "推播連線中斷，新訂單可能不會響鈴",
   notificationsDenied: "通知權限未開啟，新訂單不會顯示通知",
+  pushUnavailable: "此裝置無法使用推播服務，新訂單可能不會響鈴",
 };
 
 const order: readonly (keyof AlarmHindrances)[] = [
+  "pushUnavailable",
   "soundUnavailable",
   "soundLocked",
   "streamDown",

@@ -24,6 +24,11 @@ export class FakeLocalNotificationsPlugin implements LocalNotificationsPluginUse
     this.channels.push(channel);
   }
 
+  async deleteChannel({ id }: { id: string }): Promise<void> {
+    const index = this.channels.findIndex((c) => c.id === id);
+    if (index >= 0) this.channels.splice(index, 1);
+  }
+
   async schedule(options: { notifications: LocalNotificationSchema[] }) {
     this.scheduled.push(...options.notifications);
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };

@@ -1,5 +1,6 @@
 package com.taviro.store.sandbox;
 
+import android.content.Context;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
@@ -13,6 +14,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.security.MessageDigest;
 import java.util.HashSet;
+import java.util.List;
 import java.util.Set;
 
 /**
@@ -26,21 +28,57 @@ public class VendaroUtilsPlugin extends Plugin {
     private static final String PLAY_SERVICES = "com.google.android.gms";
 
     /**
-     * Answers {value: true} when the device can use Google's push services: their package is
-     * installed and enabled. The maker's preloaded devices without them use the native path.
+     * Answers {value: true} when the device can use the push platform: the build has a Firebase
+     * app (google-services.json was there when it was built, so Firebase initialised itself) and
+     * Google Play services are available. The push plugin's register calls straight into Firebase
+     * and throws without an app, so the app registers only on this answer.
+     *
+     * Firebase and Play services are reached by reflection: the push plugin brings them in as its
+     * own implementation dependencies, which are on the app's run-time class path but not on its
+     * compile class path, and a class that is missing at run time simply answers false.
      */
     @PluginMethod
     public void support_google_play(PluginCall call) {
-        boolean usable;
-        try {
-            ApplicationInfo info = getContext().getPackageManager().getApplicationInfo(PLAY_SERVICES, 0);
-            usable = info.enabled;
-        } catch (PackageManager.NameNotFoundException e) {
-            usable = false;
-        }
+        boolean usable = hasFirebaseApp() && playServicesAvailable();
         JSObject result = new JSObject();
         result.put("value", usable);
         call.resolve(result);
+    }
+
+    private boolean hasFirebaseApp() {
+        try {
+            Class<?> firebaseApp = Class.forName("com.google.firebase.FirebaseApp");
+            Object apps = firebaseApp.getMethod("getApps", Context.class).invoke(null, getContext());
+            return apps instanceof List && !((List<?>) apps).isEmpty();
+        } catch (Throwable e) {
+            return false;
+        }
+    }
+
+    private boolean playServicesAvailable() {
+        try {
+            // play-services-basement, which Firebase messaging depends on.
+            Class<?> availability = Class.forName("com.google.android.gms.common.GoogleApiAvailabilityLight");
+            Object instance = availability.getMethod("getInstance").invoke(null);
+            Object status = availability
+                .getMethod("isGooglePlayServicesAvailable", Context.class)
+                .invoke(instance, getContext());
+            // ConnectionResult.SUCCESS
+            return status instanceof Integer && (Integer) status == 0;
+        } catch (ClassNotFoundException e) {
+            return playServicesInstalled();
+        } catch (Throwable e) {
+            return false;
+        }
+    }
+
+    private boolean playServicesInstalled() {
+        try {
+            ApplicationInfo info = getContext().getPackageManager().getApplicationInfo(PLAY_SERVICES, 0);
+            return info.enabled;
+        } catch (PackageManager.NameNotFoundException e) {
+            return false;
+        }
     }
 
     /**
@@ -66,11 +104,14 @@ public class VendaroUtilsPlugin extends Plugin {
         call.resolve(result);
     }
 
+    @SuppressWarnings("deprecation")
     private boolean signedLikeInstalledApp(String path) throws Exception {
         PackageManager pm = getContext().getPackageManager();
         String own = getContext().getPackageName();
+        // Android 9 and 10 fill a package file's signers only when GET_SIGNATURES is asked for as
+        // well; with it, `signatures` serves where `signingInfo` stays empty.
         int flags = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
-            ? PackageManager.GET_SIGNING_CERTIFICATES
+            ? PackageManager.GET_SIGNING_CERTIFICATES | PackageManager.GET_SIGNATURES
             : PackageManager.GET_SIGNATURES;
         PackageInfo archive = pm.getPackageArchiveInfo(path, flags);
         if (archive == null || !own.equals(archive.packageName)) return false;
@@ -94,9 +135,12 @@ public class VendaroUtilsPlugin extends Plugin {
     private static Signature[] currentSigners(PackageInfo info) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && info.signingInfo != null) {
             SigningInfo signing = info.signingInfo;
-            if (signing.hasMultipleSigners()) return signing.getApkContentsSigners();
-            Signature[] history = signing.getSigningCertificateHistory();
-            return history.length == 0 ? new Signature[0] : new Signature[] { history[history.length - 1] };
+            Signature[] signers = signing.hasMultipleSigners()
+                ? signing.getApkContentsSigners()
+                : signing.getSigningCertificateHistory();
+            if (signers != null && signers.length > 0) {
+                return signing.hasMultipleSigners() ? signers : new Signature[] { signers[signers.length - 1] };
+            }
         }
         return info.signatures == null ? new Signature[0] : info.signatures;
     }
