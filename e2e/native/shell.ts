@@ -1,0 +1,113 @@
+// One scripted shell for a journey: the device, the bridge with every plugin table, the release
+// build served from the shell's own origin, and what the journey checks afterwards.
+import { existsSync, readFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { appOrigin, neverAnswers, ScriptedShell, type PluginTable, type Platform } from "./bridge";
+import { deviceSetup, DeviceState, type DeviceSetup } from "./device";
+import { browserTables, type WebViewRecord } from "./plugins/browser";
+import { fileTables } from "./plugins/files";
+import { httpTable, type SentRequest } from "./plugins/http";
+import { pushTables } from "./plugins/push";
+import { scannerTable } from "./plugins/scanner";
+import { systemTables } from "./plugins/system";
+import { iosPluginsOfPackage, type NativePlugin } from "./registry";
+import { nativeBuildDir, sandboxPort } from "./settings";
+
+export interface ShellOptions {
+  readonly device?: Partial<DeviceSetup>;
+  /** Plugins the shell's build lacks, on top of what the native projects leave out. */
+  readonly without?: readonly string[];
+  /** Plugins linked into the shell beyond what the native projects hold (see iosPluginsOfPackage). */
+  readonly adding?: readonly NativePlugin[];
+}
+
+export interface Shell {
+  readonly bridge: ScriptedShell;
+  readonly device: DeviceState;
+  /** Requests CapacitorHttp sent, oldest first. */
+  readonly requests: SentRequest[];
+  readonly webView: WebViewRecord;
+  /** The options each opening of the native scanner got. */
+  readonly scannerOpens: Record<string, unknown>[];
+  /** Starts the app (again): a cold start of the process, the device's stores kept. */
+  start(): Promise<void>;
+  /** From now on `pluginId.methodName` never answers, as a native side that is stuck. */
+  stall(pluginId: string, methodName: string): void;
+}
+
+/**
+ * The iOS shell with the secure storage plugin's Swift side linked in, as it would be had the
+ * plugin shipped a Swift package: journeys that need a signed-in iOS app use it until the iOS
+ * build keeps the password natively (the app then no longer calls the plugin on iOS at all).
+ */
+export const iosWithSecureStorage: ShellOptions = {
+  adding: iosPluginsOfPackage("node_modules/@aparajita/capacitor-secure-storage"),
+};
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".woff2": "font/woff2",
+};
+
+function checkedBuildDir(): string {
+  const dir = resolve(nativeBuildDir());
+  const marker = join(dir, "native-build.json");
+  const wanted = `127.0.0.1:${sandboxPort()}`;
+  const built = existsSync(marker) ? (JSON.parse(readFileSync(marker, "utf8")) as { apiHost: string }).apiHost : undefined;
+  if (built !== wanted) {
+    throw new Error(`${dir} is not a native build for ${wanted} (found ${built ?? "none"}): run npm run build:native`);
+  }
+  return dir;
+}
+
+export async function openShell(page: Page, platform: Platform, options: ShellOptions = {}): Promise<Shell> {
+  const webDir = checkedBuildDir();
+  const device = new DeviceState(deviceSetup(platform, options.device));
+  const requests: SentRequest[] = [];
+  const webView: WebViewRecord = { page: undefined, opened: [], dimensions: [], firstRequests: [] };
+  const scannerOpens: Record<string, unknown>[] = [];
+  const tables: Record<string, PluginTable> = {};
+  const bridge = new ScriptedShell(platform, tables, { without: options.without, adding: options.adding });
+  Object.assign(
+    tables,
+    { CapacitorHttp: httpTable(requests), CapacitorBarcodeScanner: scannerTable(device, scannerOpens) },
+    systemTables(device),
+    pushTables({ device, shell: () => bridge, webDir }),
+    fileTables(device),
+    browserTables(device, () => bridge, () => page.context(), webView),
+  );
+  // The shell's local server: the app's files from the build folder, index.html for any route.
+  await page.route(`${appOrigin}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    let file = resolve(webDir, `.${path}`);
+    if (!file.startsWith(webDir) || !existsSync(file) || path === "/") file = join(webDir, "index.html");
+    await route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      headers: { "content-type": types[extname(file)] ?? "application/octet-stream" },
+    });
+  });
+  await bridge.attach(page);
+  return {
+    bridge,
+    device,
+    requests,
+    webView,
+    scannerOpens,
+    async start() {
+      await page.goto(`${appOrigin}/`);
+    },
+    stall(pluginId, methodName) {
+      tables[pluginId] = { ...tables[pluginId], [methodName]: () => neverAnswers };
+    },
+  };
+}
