@@ -111,3 +111,62 @@ export async function openShell(page: Page, platform: Platform, options: ShellOp
     },
   };
 }
+
+export interface SandboxPush {
+  readonly title: string;
+  readonly body: string;
+  readonly action: string;
+}
+
+/** Queues a push message for the demo store in the sandbox and answers it as the sandbox keeps it. */
+export async function sandboxPush(page: Page, message: Record<string, string>): Promise<SandboxPush> {
+  const sent = await page.request.post("/sandbox/push", { data: { account: "demo", ...message } });
+  if (!sent.ok()) throw new Error(`sandbox push: ${sent.status()}`);
+  const { messages } = (await (await page.request.get("/sandbox/push")).json()) as { messages: (SandboxPush & { id: number })[] };
+  return messages.reduce((a, b) => (a.id > b.id ? a : b));
+}
+
+/** The remote message as the push plugin hands it over: FCM's RemoteMessage on Android, the APNs userInfo on iOS. */
+function pluginNotification(platform: Platform, message: SandboxPush, id: string): Record<string, unknown> {
+  const data: Record<string, unknown> = message.action === "" ? {} : { action: message.action };
+  return platform === "android"
+    ? { id, title: message.title, body: message.body, data }
+    : { id, title: message.title, body: message.body, data: { aps: { alert: { title: message.title, body: message.body } }, ...data } };
+}
+
+/** The message arrives while the app is in the foreground ("pushNotificationReceived"). */
+export async function arrivesInForeground(shell: Shell, message: SandboxPush): Promise<void> {
+  await shell.bridge.emit("PushNotifications", "pushNotificationReceived", pluginNotification(shell.bridge.platform, message, `m-${Date.now()}`), true);
+}
+
+/** The system's notification of a message that came while the app was away is tapped. */
+export async function tappedInTray(shell: Shell, message: SandboxPush): Promise<void> {
+  await shell.bridge.emit(
+    "PushNotifications",
+    "pushNotificationActionPerformed",
+    { actionId: "tap", notification: pluginNotification(shell.bridge.platform, message, `m-${Date.now()}`) },
+    true,
+  );
+}
+
+/** The notification the app showed itself (LocalNotifications.schedule) is tapped. */
+export async function tapShownNotification(shell: Shell, index = -1): Promise<void> {
+  const shown = shell.device.shownNotifications.at(index);
+  if (!shown) throw new Error("no notification is shown");
+  await shell.bridge.emit("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification: shown }, true);
+}
+
+export interface UploadedToken {
+  readonly device_id: string;
+  readonly device_token: string;
+  readonly device_type: string;
+  readonly app_version: string;
+  readonly system_push_enable: string;
+  readonly sqs_push_enable: string;
+  readonly badge: string;
+}
+
+export async function pushTokens(page: Page): Promise<UploadedToken[]> {
+  const { devices } = (await (await page.request.get("/sandbox/push_tokens")).json()) as { devices: UploadedToken[] };
+  return devices;
+}
