@@ -2,7 +2,8 @@
 // build served from the shell's own origin, and what the journey checks afterwards.
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { snap } from "../support";
 import { appOrigin, neverAnswers, ScriptedShell, type PluginTable, type Platform } from "./bridge";
 import { deviceSetup, DeviceState, type DeviceSetup } from "./device";
 import { browserTables, type WebViewRecord } from "./plugins/browser";
@@ -169,4 +170,41 @@ export interface UploadedToken {
 export async function pushTokens(page: Page): Promise<UploadedToken[]> {
   const { devices } = (await (await page.request.get("/sandbox/push_tokens")).json()) as { devices: UploadedToken[] };
   return devices;
+}
+
+/**
+ * A screenshot of the device's screen: the app, with the native web view (a page of its own
+ * here) laid over it where the app placed it, as the device shows them.
+ */
+export async function snapScreen(page: Page, shell: Shell, testInfo: TestInfo, name: string): Promise<void> {
+  const view = shell.webView.page;
+  const rect = (shell.webView.dimensions.at(-1) ?? shell.webView.opened.at(-1)) as
+    | { x: number; y: number; width: number; height: number }
+    | undefined;
+  if (!view || !rect || rect.width <= 0 || rect.height <= 0) {
+    await snap(page, testInfo, name);
+    return;
+  }
+  const image = (await view.screenshot()).toString("base64");
+  await page.evaluate(
+    ({ image, rect }) => {
+      const overlay = document.createElement("img");
+      overlay.id = "__nativeWebView";
+      overlay.src = `data:image/png;base64,${image}`;
+      Object.assign(overlay.style, {
+        position: "fixed",
+        left: `${rect.x}px`,
+        top: `${rect.y}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        zIndex: "2147483647",
+        pointerEvents: "none",
+      });
+      document.body.append(overlay);
+      return overlay.decode();
+    },
+    { image, rect },
+  );
+  await snap(page, testInfo, name);
+  await page.evaluate(() => document.getElementById("__nativeWebView")?.remove());
 }
