@@ -112,8 +112,11 @@ function shellScript(platform: Platform, plugins: readonly NativePlugin[]): stri
   // window.open from the app: Android's web view (no multiple windows) hands the address to
   // Bridge.launchIntent, which gives any non-app address to the system; WKWebView without
   // javaScriptCanOpenWindowsAutomatically opens nothing unless a user gesture is under way.
+  // "During a gesture" is WebKit's rule: the call runs inside the handler of a trusted tap or key
+  // event (Chromium's few seconds of transient activation would let a later call through).
   const windowOpen = `window.open = function (url) {
-    var gesture = !!(navigator.userActivation && navigator.userActivation.isActive);
+    var e = window.event;
+    var gesture = !!(e && e.isTrusted && /^(click|touchend|pointerup|mouseup|keydown|keyup)$/.test(e.type));
     window.__shellOpen(String(url), gesture);
     return null;
   };`;

@@ -35,7 +35,23 @@ const pageBridge = `(function () {
   }
 })();`;
 
-const withoutNavigationApi = `try { delete Navigation.prototype; Object.defineProperty(window, "navigation", { value: undefined }); } catch (e) {}`;
+const withoutNavigationApi = `try { Object.defineProperty(window, "navigation", { value: undefined }); } catch (e) {}`;
+
+// Android's web view dispatches "navigate" for fetch schemes only (http(s), about, blob, data,
+// file); a tel:, mailto: or custom-scheme link goes straight to the WebViewClient, where
+// preventDeeplink drops it. Desktop Chromium fires the event for every scheme, so the Android
+// view here holds back what the device's would never send.
+const fetchSchemesOnly = `(function () {
+  if (!window.navigation) return;
+  var add = window.navigation.addEventListener.bind(window.navigation);
+  window.navigation.addEventListener = function (type, listener, options) {
+    if (type !== "navigate") return add(type, listener, options);
+    return add(type, function (event) {
+      if (!/^(https?|about|blob|data|file):/.test(event.destination.url)) return;
+      return typeof listener === "function" ? listener.call(this, event) : listener.handleEvent(event);
+    }, options);
+  };
+})();`;
 
 export function browserTables(
   device: DeviceState,
@@ -76,7 +92,7 @@ export function browserTables(
       void emit("messageFromWebview", data);
     });
     await page.exposeBinding("__inAppClose", () => void close());
-    if (ios) await page.addInitScript({ content: withoutNavigationApi });
+    await page.addInitScript({ content: ios ? withoutNavigationApi : fetchSchemesOnly });
     await page.addInitScript({ content: pageBridge });
     const headers = (o.headers ?? {}) as Record<string, string>;
     let first = true;
