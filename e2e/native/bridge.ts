@@ -60,7 +60,9 @@ function pluginJs(platform: Platform, plugins: readonly NativePlugin[]): string 
   const lines: string[] = [];
   for (const plugin of plugins) {
     const id = JSON.stringify(plugin.name);
-    lines.push(`(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${id}]={});`);
+    lines.push(
+      `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${id}]={});`,
+    );
     lines.push(`t.addListener=function(e,c){return w.Capacitor.addListener(${id},e,c);};`);
     for (const method of plugin.methods) {
       if (method.name === "addListener" || method.name === "removeListener") continue;
@@ -243,7 +245,8 @@ export class ScriptedShell {
 
     if (!this.has(pluginId)) {
       // Bridge.callPluginMethod on Android; iOS logs and drops the call.
-      if (this.platform === "android") await reply({ success: false, error: { message: `unable to find plugin : ${pluginId}` } });
+      if (this.platform === "android")
+        await reply({ success: false, error: { message: `unable to find plugin : ${pluginId}` } });
       return;
     }
     if (methodName === "addListener") {
@@ -271,7 +274,10 @@ export class ScriptedShell {
     const handler = this.tables[pluginId]?.[methodName];
     if (!handler) {
       this.unanswered.push(`${pluginId}.${methodName}`);
-      await reply({ success: false, error: { message: `${methodName} not implemented`, code: "UNIMPLEMENTED" } });
+      await reply({
+        success: false,
+        error: { message: `${methodName} not implemented`, code: "UNIMPLEMENTED" },
+      });
       return;
     }
     try {
@@ -279,7 +285,8 @@ export class ScriptedShell {
       if (data === neverAnswers) return;
       await reply(data === undefined ? { success: true } : { success: true, data });
     } catch (error) {
-      const { message: text, code } = error instanceof NativeError ? error : { message: String(error), code: undefined };
+      const { message: text, code } =
+        error instanceof NativeError ? error : { message: String(error), code: undefined };
       await reply({ success: false, error: code ? { message: text, code } : { message: text } });
     }
   }
@@ -291,12 +298,14 @@ export class ScriptedShell {
     const deliver =
       this.platform === "android"
         ? (text: string) => {
-            const bridge = (window as unknown as { androidBridge?: { onmessage?: (e: { data: string }) => void } })
-              .androidBridge;
+            const bridge = (
+              window as unknown as { androidBridge?: { onmessage?: (e: { data: string }) => void } }
+            ).androidBridge;
             bridge?.onmessage?.({ data: text });
           }
         : (text: string) => {
-            const cap = (window as unknown as { Capacitor?: { fromNative?: (r: unknown) => void } }).Capacitor;
+            const cap = (window as unknown as { Capacitor?: { fromNative?: (r: unknown) => void } })
+              .Capacitor;
             cap?.fromNative?.(JSON.parse(text));
           };
     // A page that navigated away or reloaded meanwhile has lost the call, as a web view would.

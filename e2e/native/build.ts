@@ -9,10 +9,14 @@ import { nativeBuildDir, sandboxPort } from "./settings";
 
 const outDir = nativeBuildDir();
 const port = sandboxPort();
-const result = spawnSync("npx", ["vite", "build", "--mode", "release", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-  stdio: "inherit",
-  env: { ...process.env, VITE_API_SCHEME: "http", VITE_API_HOST: `127.0.0.1:${port}` },
-});
+const result = spawnSync(
+  "npx",
+  ["vite", "build", "--mode", "release", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+  {
+    stdio: "inherit",
+    env: { ...process.env, VITE_API_SCHEME: "http", VITE_API_HOST: `127.0.0.1:${port}` },
+  },
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(join(outDir, "native-build.json"), JSON.stringify({ apiHost: `127.0.0.1:${port}` }));
 console.log(`native release build for the sandbox at 127.0.0.1:${port} in ${outDir}`);

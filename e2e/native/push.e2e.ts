@@ -29,7 +29,9 @@ test("android with Firebase: permission, registration, and the token uploaded wi
   const shell = await openShell(page, "android");
   await shell.start();
   await signIn(page);
-  await expect.poll(async () => (await pushTokens(page)).map((t) => t.device_token)).toContain(shell.device.pushToken);
+  await expect
+    .poll(async () => (await pushTokens(page)).map((t) => t.device_token))
+    .toContain(shell.device.pushToken);
   const [token] = await pushTokens(page);
   expect(token).toMatchObject({
     device_id: shell.device.deviceId,
@@ -48,7 +50,9 @@ test("ios: the APNs token uploaded as an iPhone's", async ({ page }) => {
   const shell = await openShell(page, "ios", iosWithSecureStorage);
   await shell.start();
   await signIn(page);
-  await expect.poll(async () => (await pushTokens(page)).map((t) => t.device_token)).toContain(shell.device.pushToken);
+  await expect
+    .poll(async () => (await pushTokens(page)).map((t) => t.device_token))
+    .toContain(shell.device.pushToken);
   const [token] = await pushTokens(page);
   expect(token).toMatchObject({
     device_id: shell.device.deviceId,
@@ -62,11 +66,16 @@ test("ios: the APNs token uploaded as an iPhone's", async ({ page }) => {
 test("android without google-services.json: no crash, no registration, the home page says orders may not ring", async ({
   page,
 }, testInfo) => {
-  test.fixme(true, "push set-up calls into Firebase without a Firebase app: PushNotifications.register crashes the app");
+  test.fixme(
+    true,
+    "push set-up calls into Firebase without a Firebase app: PushNotifications.register crashes the app",
+  );
   const shell = await openShell(page, "android", { device: { firebase: false } });
   await shell.start();
   await signIn(page);
-  await expect(page.locator('[data-part="alarm-band"]')).toContainText("此裝置無法使用推播服務，新訂單可能不會響鈴");
+  await expect(page.locator('[data-part="alarm-band"]')).toContainText(
+    "此裝置無法使用推播服務，新訂單可能不會響鈴",
+  );
   await snap(page, testInfo, "native-android-no-firebase-home");
   expect(shell.bridge.crashes).toEqual([]);
   expect(shell.bridge.callsOf("PushNotifications", "register")).toEqual([]);
@@ -83,7 +92,10 @@ test("android: a text message and a takeout order in the foreground: their chann
   await shell.start();
   await signIn(page);
 
-  await arrivesInForeground(shell, await sandboxPush(page, { kind: "text", subject: "公告", message: "今日公休" }));
+  await arrivesInForeground(
+    shell,
+    await sandboxPush(page, { kind: "text", subject: "公告", message: "今日公休" }),
+  );
   await expect.poll(() => shell.device.shownNotifications.length).toBe(1);
   const text = shell.device.shownNotifications[0];
   const textChannel = shell.device.channels.get(String(text.channelId));
@@ -93,7 +105,10 @@ test("android: a text message and a takeout order in the foreground: their chann
   await arrivesInForeground(shell, await sandboxPush(page, { kind: "togo_loop" }));
   await expect.poll(() => shell.device.shownNotifications.length).toBe(2);
   const order = shell.device.shownNotifications[1];
-  expect(shell.device.channels.get(String(order.channelId))).toMatchObject({ name: "channel_name_tavirotogo", importance: 5 });
+  expect(shell.device.channels.get(String(order.channelId))).toMatchObject({
+    name: "channel_name_tavirotogo",
+    importance: 5,
+  });
   // The order's own alarm loops in the app, through the native audio player.
   await expect.poll(() => shell.device.sounds.get("tavirotogo")).toMatchObject({ playing: true, loop: true });
   await settled(page);
@@ -104,7 +119,11 @@ test("android: the takeout channel is silent, under an id of its own", async ({ 
   test.fixme(true, "the takeout channel is created without a sound, so Android rings its default sound");
   const shell = await openShell(page, "android");
   // A device that ran the old build keeps its old channel until the app removes it.
-  shell.device.channels.set("taviro_togo", { id: "taviro_togo", name: "channel_name_tavirotogo", rings: "system default" });
+  shell.device.channels.set("taviro_togo", {
+    id: "taviro_togo",
+    name: "channel_name_tavirotogo",
+    rings: "system default",
+  });
   await shell.start();
   await signIn(page);
   await arrivesInForeground(shell, await sandboxPush(page, { kind: "togo_loop" }));
@@ -119,7 +138,9 @@ test("android: the takeout channel is silent, under an id of its own", async ({ 
   expect(shell.device.channels.has("taviro_togo")).toBe(false);
 });
 
-test("android: tapping the takeout order's notification opens the takeout page", async ({ page }, testInfo) => {
+test("android: tapping the takeout order's notification opens the takeout page", async ({
+  page,
+}, testInfo) => {
   const shell = await openShell(page, "android");
   await shell.start();
   await signIn(page);
@@ -152,7 +173,9 @@ test("ios: a message tapped in the notification area while the app was closed op
   expect(shell.webView.opened.length).toBe(1);
 });
 
-test("ios: a message in the foreground shows the app's dialog; 確認 opens its page", async ({ page }, testInfo) => {
+test("ios: a message in the foreground shows the app's dialog; 確認 opens its page", async ({
+  page,
+}, testInfo) => {
   const shell = await openShell(page, "ios", iosWithSecureStorage);
   await shell.start();
   await signIn(page);

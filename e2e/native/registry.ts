@@ -27,7 +27,8 @@ function sourceFiles(dir: string, pattern: RegExp): string[] {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) {
-      if (entry !== "test" && entry !== "androidTest" && entry !== "Tests") found.push(...sourceFiles(path, pattern));
+      if (entry !== "test" && entry !== "androidTest" && entry !== "Tests")
+        found.push(...sourceFiles(path, pattern));
     } else if (pattern.test(entry)) found.push(path);
   }
   return found;
@@ -139,7 +140,9 @@ export function iosPlugins(): NativePlugin[] {
   }
   const appSources = sourceFiles(join(root, "ios/App/App"), /\.swift$/);
   const controller = appSources.map((f) => readFileSync(f, "utf8")).join("\n");
-  const registered = new Set([...controller.matchAll(/registerPluginInstance\((\w+)\(\)\)/g)].map((m) => m[1]));
+  const registered = new Set(
+    [...controller.matchAll(/registerPluginInstance\((\w+)\(\)\)/g)].map((m) => m[1]),
+  );
   for (const file of appSources) {
     const className = /class\s+(\w+)\s*:/.exec(readFileSync(file, "utf8"))?.[1];
     if (className && registered.has(className)) plugins.push(...iosPluginsIn(file));

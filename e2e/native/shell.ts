@@ -63,9 +63,13 @@ function checkedBuildDir(): string {
   const dir = resolve(nativeBuildDir());
   const marker = join(dir, "native-build.json");
   const wanted = `127.0.0.1:${sandboxPort()}`;
-  const built = existsSync(marker) ? (JSON.parse(readFileSync(marker, "utf8")) as { apiHost: string }).apiHost : undefined;
+  const built = existsSync(marker)
+    ? (JSON.parse(readFileSync(marker, "utf8")) as { apiHost: string }).apiHost
+    : undefined;
   if (built !== wanted) {
-    throw new Error(`${dir} is not a native build for ${wanted} (found ${built ?? "none"}): run npm run build:native`);
+    throw new Error(
+      `${dir} is not a native build for ${wanted} (found ${built ?? "none"}): run npm run build:native`,
+    );
   }
   return dir;
 }
@@ -84,7 +88,12 @@ export async function openShell(page: Page, platform: Platform, options: ShellOp
     systemTables(device),
     pushTables({ device, shell: () => bridge, webDir }),
     fileTables(device),
-    browserTables(device, () => bridge, () => page.context(), webView),
+    browserTables(
+      device,
+      () => bridge,
+      () => page.context(),
+      webView,
+    ),
   );
   // The shell's local server: the app's files from the build folder, index.html for any route.
   await page.route(`${appOrigin}/**`, async (route) => {
@@ -123,7 +132,9 @@ export interface SandboxPush {
 export async function sandboxPush(page: Page, message: Record<string, string>): Promise<SandboxPush> {
   const sent = await page.request.post("/sandbox/push", { data: { account: "demo", ...message } });
   if (!sent.ok()) throw new Error(`sandbox push: ${sent.status()}`);
-  const { messages } = (await (await page.request.get("/sandbox/push")).json()) as { messages: (SandboxPush & { id: number })[] };
+  const { messages } = (await (await page.request.get("/sandbox/push")).json()) as {
+    messages: (SandboxPush & { id: number })[];
+  };
   return messages.reduce((a, b) => (a.id > b.id ? a : b));
 }
 
@@ -132,12 +143,22 @@ function pluginNotification(platform: Platform, message: SandboxPush, id: string
   const data: Record<string, unknown> = message.action === "" ? {} : { action: message.action };
   return platform === "android"
     ? { id, title: message.title, body: message.body, data }
-    : { id, title: message.title, body: message.body, data: { aps: { alert: { title: message.title, body: message.body } }, ...data } };
+    : {
+        id,
+        title: message.title,
+        body: message.body,
+        data: { aps: { alert: { title: message.title, body: message.body } }, ...data },
+      };
 }
 
 /** The message arrives while the app is in the foreground ("pushNotificationReceived"). */
 export async function arrivesInForeground(shell: Shell, message: SandboxPush): Promise<void> {
-  await shell.bridge.emit("PushNotifications", "pushNotificationReceived", pluginNotification(shell.bridge.platform, message, `m-${Date.now()}`), true);
+  await shell.bridge.emit(
+    "PushNotifications",
+    "pushNotificationReceived",
+    pluginNotification(shell.bridge.platform, message, `m-${Date.now()}`),
+    true,
+  );
 }
 
 /** The system's notification of a message that came while the app was away is tapped. */
@@ -154,7 +175,12 @@ export async function tappedInTray(shell: Shell, message: SandboxPush): Promise<
 export async function tapShownNotification(shell: Shell, index = -1): Promise<void> {
   const shown = shell.device.shownNotifications.at(index);
   if (!shown) throw new Error("no notification is shown");
-  await shell.bridge.emit("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification: shown }, true);
+  await shell.bridge.emit(
+    "LocalNotifications",
+    "localNotificationActionPerformed",
+    { actionId: "tap", notification: shown },
+    true,
+  );
 }
 
 export interface UploadedToken {
@@ -168,7 +194,9 @@ export interface UploadedToken {
 }
 
 export async function pushTokens(page: Page): Promise<UploadedToken[]> {
-  const { devices } = (await (await page.request.get("/sandbox/push_tokens")).json()) as { devices: UploadedToken[] };
+  const { devices } = (await (await page.request.get("/sandbox/push_tokens")).json()) as {
+    devices: UploadedToken[];
+  };
   return devices;
 }
 
@@ -179,8 +207,7 @@ export async function pushTokens(page: Page): Promise<UploadedToken[]> {
 export async function snapScreen(page: Page, shell: Shell, testInfo: TestInfo, name: string): Promise<void> {
   const view = shell.webView.page;
   const rect = (shell.webView.dimensions.at(-1) ?? shell.webView.opened.at(-1)) as
-    | { x: number; y: number; width: number; height: number }
-    | undefined;
+    { x: number; y: number; width: number; height: number } | undefined;
   if (!view || !rect || rect.width <= 0 || rect.height <= 0) {
     await snap(page, testInfo, name);
     return;

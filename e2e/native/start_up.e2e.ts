@@ -24,7 +24,11 @@ for (const platform of ["android", "ios"] as const) {
     );
     expect(shell.bridge.callsOf("Device", "getId").length).toBeGreaterThan(0);
     expect(shell.bridge.callsOf("App", "getInfo").length).toBeGreaterThan(0);
-    expect(shell.requests.some((r) => r.url.includes(`app_version=tavirostore-${platform === "ios" ? "iphone" : "android"}-3.2.0`))).toBe(true);
+    expect(
+      shell.requests.some((r) =>
+        r.url.includes(`app_version=tavirostore-${platform === "ios" ? "iphone" : "android"}-3.2.0`),
+      ),
+    ).toBe(true);
 
     // A cold start: the web side starts over, the keychain kept the password.
     const loginsBefore = shell.requests.filter((r) => r.url.includes("/login.php")).length;
@@ -40,7 +44,10 @@ for (const platform of ["android", "ios"] as const) {
 test("ios: the shell as committed, without a secure storage of its own, reaches the login page", async ({
   page,
 }, testInfo) => {
-  test.fixme(true, "the iOS build has no native secure storage yet: getItem never settles and the splash stays");
+  test.fixme(
+    true,
+    "the iOS build has no native secure storage yet: getItem never settles and the splash stays",
+  );
   const shell = await openShell(page, "ios");
   expect(shell.bridge.has("SecureStorage")).toBe(false);
   await shell.start();

@@ -17,7 +17,9 @@ async function startUpdate(page: Page, shell: Shell): Promise<void> {
   await signIn(page);
   await openFromDrawer(page, "檢查更新");
   const dialog = page.getByRole("alertdialog", { name: "軟體更新" });
-  await expect(dialog.locator('[data-part="content"]')).toHaveText("發現新版本 9.9.0，請更新至最新版本後再使用。");
+  await expect(dialog.locator('[data-part="content"]')).toHaveText(
+    "發現新版本 9.9.0，請更新至最新版本後再使用。",
+  );
   await dialog.getByRole("button", { name: "馬上更新" }).click();
   await expect(dialog).toHaveCount(0);
 }

@@ -3,7 +3,14 @@
 // links that leave the page (tel:, mailto:, tavirocard://close).
 import { expect, test, type Page } from "@playwright/test";
 import { openFromDrawer, resetSandbox, settled, signIn, snap } from "../support";
-import { arrivesInForeground, iosWithSecureStorage, openShell, sandboxPush, snapScreen, type Shell } from "./shell";
+import {
+  arrivesInForeground,
+  iosWithSecureStorage,
+  openShell,
+  sandboxPush,
+  snapScreen,
+  type Shell,
+} from "./shell";
 import type { Platform } from "./bridge";
 
 test.beforeEach(async ({ page }) => {
@@ -27,7 +34,8 @@ const webPage = (shell: Shell) => {
 
 /** Where the native web view is now: its last updateDimensions, else where it opened. */
 const lastRect = (shell: Shell) =>
-  (shell.webView.dimensions.at(-1) ?? shell.webView.opened.at(-1)) as { x: number; y: number; width: number; height: number } | undefined;
+  (shell.webView.dimensions.at(-1) ?? shell.webView.opened.at(-1)) as
+    { x: number; y: number; width: number; height: number } | undefined;
 
 for (const platform of ["android", "ios"] as const) {
   test(`${platform}: the takeout page opens below the title bar with the app's headers; Alert and storeapp reach the app`, async ({
@@ -40,7 +48,12 @@ for (const platform of ["android", "ios"] as const) {
     // Once the page is in place, the view covers the page's area below the app's title bar.
     await settled(page);
     const area = (await page.locator('[data-part="web-view"]').boundingBox())!;
-    const placed = { x: Math.round(area.x), y: Math.round(area.y), width: Math.round(area.width), height: Math.round(area.height) };
+    const placed = {
+      x: Math.round(area.x),
+      y: Math.round(area.y),
+      width: Math.round(area.width),
+      height: Math.round(area.height),
+    };
     await expect.poll(() => lastRect(shell)).toMatchObject(placed);
     expect(placed.y).toBeGreaterThan(0);
     const sent = shell.webView.firstRequests[0].headers;

@@ -19,7 +19,10 @@ function plain(pathOrUri: string): string {
  * manifest does not declare.
  */
 export function manifestDeclares(permission: string, sdk: number): boolean {
-  const manifest = readFileSync(resolve(import.meta.dirname, "../../../android/app/src/main/AndroidManifest.xml"), "utf8");
+  const manifest = readFileSync(
+    resolve(import.meta.dirname, "../../../android/app/src/main/AndroidManifest.xml"),
+    "utf8",
+  );
   for (const tag of manifest.match(/<uses-permission\b[^>]*>/g) ?? []) {
     if (!tag.includes(`"android.permission.${permission}"`)) continue;
     const max = /maxSdkVersion="(\d+)"/.exec(tag)?.[1];
@@ -33,14 +36,21 @@ export function fileTables(device: DeviceState): Record<string, PluginTable> {
   return {
     Filesystem: {
       getUri: (o) => {
-        if (o.directory !== "EXTERNAL") throw new NativeError(`directory ${String(o.directory)} is not used by this app`);
+        if (o.directory !== "EXTERNAL")
+          throw new NativeError(`directory ${String(o.directory)} is not used by this app`);
         return { uri: `file://${externalFiles}/${String(o.path)}` };
       },
       stat: (o) => {
         const path = plain(String(o.path));
         const file = device.files.get(path);
         if (!file) throw new NativeError("File does not exist", "OS-PLUG-FILE-0008");
-        return { type: "file", size: file.length, ctime: Date.now(), mtime: Date.now(), uri: `file://${path}` };
+        return {
+          type: "file",
+          size: file.length,
+          ctime: Date.now(),
+          mtime: Date.now(),
+          uri: `file://${path}`,
+        };
       },
       deleteFile: (o) => {
         const path = plain(String(o.path));
@@ -54,9 +64,15 @@ export function fileTables(device: DeviceState): Record<string, PluginTable> {
         if (
           setup.platform === "android" &&
           setup.androidSdk < 30 &&
-          !(manifestDeclares("READ_EXTERNAL_STORAGE", setup.androidSdk) && manifestDeclares("WRITE_EXTERNAL_STORAGE", setup.androidSdk))
+          !(
+            manifestDeclares("READ_EXTERNAL_STORAGE", setup.androidSdk) &&
+            manifestDeclares("WRITE_EXTERNAL_STORAGE", setup.androidSdk)
+          )
         ) {
-          throw new NativeError("Unable to perform operation, user denied permission request.", "OS-PLUG-FLTR-0006");
+          throw new NativeError(
+            "Unable to perform operation, user denied permission request.",
+            "OS-PLUG-FLTR-0006",
+          );
         }
         const response = await fetch(String(o.url));
         if (!response.ok) throw new NativeError(`HTTP error: ${response.status}`, "OS-PLUG-FLTR-0010");

@@ -14,7 +14,8 @@ interface FormEntry {
 function multipartBody(boundary: string, entries: readonly FormEntry[]): Buffer {
   let text = "";
   for (const entry of entries) {
-    if (entry.type !== "string") throw new NativeError(`form part type ${entry.type} is not sent by this app`);
+    if (entry.type !== "string")
+      throw new NativeError(`form part type ${entry.type} is not sent by this app`);
     text += `--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n${entry.value}\r\n`;
   }
   return Buffer.from(`${text}--${boundary}--\r\n`, "utf8");
@@ -41,16 +42,17 @@ export function httpTable(log: SentRequest[]): PluginTable {
     for (const [name, value] of Object.entries((options.headers ?? {}) as Record<string, unknown>)) {
       headers[name] = String(value);
     }
-    let body: Buffer | undefined;
+    let body: Uint8Array<ArrayBuffer> | undefined;
     let fields: Record<string, string> | undefined;
     if (options.data !== undefined && options.dataType === "formData") {
-      const contentType = Object.entries(headers).find(([n]) => n.toLowerCase() === "content-type")?.[1] ?? "";
+      const contentType =
+        Object.entries(headers).find(([n]) => n.toLowerCase() === "content-type")?.[1] ?? "";
       const boundary = boundaryOf(contentType) ?? crypto.randomUUID();
       const entries = options.data as FormEntry[];
-      body = multipartBody(boundary, entries);
+      body = new Uint8Array(multipartBody(boundary, entries));
       fields = Object.fromEntries(entries.map((e) => [e.key, e.value]));
     } else if (typeof options.data === "string") {
-      body = Buffer.from(options.data, "utf8");
+      body = new TextEncoder().encode(options.data);
     }
     log.push({ method, url, headers, fields });
     // Both time-outs as one overall limit: the sandbox answers fast or not at all in these runs.
@@ -58,7 +60,13 @@ export function httpTable(log: SentRequest[]): PluginTable {
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(limit), redirect: "follow" });
+      response = await fetch(url, {
+        method,
+        headers,
+        body,
+        signal: AbortSignal.timeout(limit),
+        redirect: "follow",
+      });
       text = await response.text();
     } catch (error) {
       // The texts of the platform's stack (Android's SocketTimeoutException, iOS's NSURLError).

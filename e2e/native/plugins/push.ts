@@ -20,8 +20,7 @@ export function pushTables({ device, shell, webDir }: PushContext): Record<strin
       // Android 13+: POST_NOTIFICATIONS; older Android answers granted without asking. iOS: the
       // UNUserNotificationCenter prompt.
       checkPermissions: permission,
-      requestPermissions: () =>
-        android && setup.androidSdk < 33 ? { receive: "granted" } : permission(),
+      requestPermissions: () => (android && setup.androidSdk < 33 ? { receive: "granted" } : permission()),
       register: async () => {
         if (android && !setup.firebase) {
           // PushNotificationsPlugin.register calls FirebaseMessaging.getInstance(), which throws
@@ -34,7 +33,10 @@ export function pushTables({ device, shell, webDir }: PushContext): Record<strin
         }
         // Android: FirebaseMessaging.getToken; iOS: registerForRemoteNotifications and the APNs
         // token as hex. Both resolve the call, then tell the token through "registration".
-        setTimeout(() => void shell().emit("PushNotifications", "registration", { value: device.pushToken }, true), 50);
+        setTimeout(
+          () => void shell().emit("PushNotifications", "registration", { value: device.pushToken }, true),
+          50,
+        );
         return undefined;
       },
       unregister: () => undefined,
@@ -47,7 +49,9 @@ export function pushTables({ device, shell, webDir }: PushContext): Record<strin
     },
     LocalNotifications: {
       checkPermissions: () => ({ display: setup.notifications }),
-      requestPermissions: () => ({ display: android && setup.androidSdk < 33 ? "granted" : setup.notifications }),
+      requestPermissions: () => ({
+        display: android && setup.androidSdk < 33 ? "granted" : setup.notifications,
+      }),
       areEnabled: () => ({ value: setup.notifications === "granted" }),
       // NotificationChannelManager: Android keeps a channel's first settings; creating it again
       // with other settings changes nothing but its name and description.
@@ -55,7 +59,9 @@ export function pushTables({ device, shell, webDir }: PushContext): Record<strin
         const existing = device.channels.get(String(o.id));
         device.channels.set(
           String(o.id),
-          existing ? { ...existing, name: o.name, description: o.description } : { ...o, rings: ringOf(o.sound) },
+          existing
+            ? { ...existing, name: o.name, description: o.description }
+            : { ...o, rings: ringOf(o.sound) },
         );
       },
       deleteChannel: (o) => {

@@ -76,7 +76,8 @@ export function systemTables(device: DeviceState): Record<string, PluginTable> {
       },
       internalRemoveItem: (o) => ({ success: device.keychain.delete(String(o.prefixedKey)) }),
       clearItemsWithPrefix: (o) => {
-        for (const key of [...device.keychain.keys()]) if (key.startsWith(String(o.prefix ?? ""))) device.keychain.delete(key);
+        for (const key of [...device.keychain.keys()])
+          if (key.startsWith(String(o.prefix ?? ""))) device.keychain.delete(key);
       },
       getPrefixedKeys: (o) => ({
         keys: [...device.keychain.keys()].filter((k) => k.startsWith(String(o.prefix ?? ""))),
@@ -88,7 +89,9 @@ export function systemTables(device: DeviceState): Record<string, PluginTable> {
       // iOS: always true. Android: Google's services usable, and, where the plugin checks for a
       // Firebase app (FirebaseApp.getApps), google-services.json built in as well.
       support_google_play: () => ({
-        value: android ? setup.playServices && (setup.firebase || !pluginSource().includes("FirebaseApp")) : true,
+        value: android
+          ? setup.playServices && (setup.firebase || !pluginSource().includes("FirebaseApp"))
+          : true,
       }),
       // iOS Keychain generic passwords (service: the bundle id, account: the key).
       getSecureItem: (o) => ({ value: device.keychain.get(`vendaro:${String(o.key)}`) ?? null }),
@@ -122,7 +125,6 @@ export function systemTables(device: DeviceState): Record<string, PluginTable> {
   };
 }
 
-
 /**
  * PackageManager.getPackageArchiveInfo fills a package file's signers on Android 9 and 10 only
  * when GET_SIGNATURES is asked for next to GET_SIGNING_CERTIFICATES; from Android 11 the latter
@@ -141,7 +143,10 @@ function archiveSignersReadable(sdk: number): boolean {
 
 function pluginSource(): string {
   return readFileSync(
-    resolve(import.meta.dirname, "../../../android/app/src/main/java/com/taviro/store/sandbox/VendaroUtilsPlugin.java"),
+    resolve(
+      import.meta.dirname,
+      "../../../android/app/src/main/java/com/taviro/store/sandbox/VendaroUtilsPlugin.java",
+    ),
     "utf8",
   );
 }
