@@ -60,7 +60,8 @@ export function fileTables(device: DeviceState): Record<string, PluginTable> {
     FileTransfer: {
       downloadFile: async (o) => {
         // FileTransferPlugin.kt: below Android 11 every transfer first needs the public-storage
-        // permissions; without them in the manifest the request is refused at once.
+        // permissions; without them in the manifest the request is refused at once (declared, the
+        // system asks, and the staff allow it here).
         if (
           setup.platform === "android" &&
           setup.androidSdk < 30 &&
