@@ -68,3 +68,15 @@ test("a package signed by another key is deleted and never installed", async ({ 
   expect(shell.device.installs).toEqual([]);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });
+
+test("any other Android device: 馬上更新 opens the app's store listing and downloads nothing", async ({
+  page,
+}) => {
+  const shell = await openShell(page, "android");
+  await startUpdate(page, shell);
+  await expect
+    .poll(() => shell.bridge.launched)
+    .toEqual(["https://play.google.com/store/apps/details?id=com.taviro.store.sandbox"]);
+  expect(shell.bridge.callsOf("FileTransfer")).toEqual([]);
+  expect(shell.device.installs).toEqual([]);
+});
