@@ -8,6 +8,7 @@ import {
   openShell,
   pushTokens,
   sandboxPush,
+  snapScreen,
   tappedInTray,
   tapShownNotification,
   type Shell,
@@ -150,7 +151,7 @@ test("android: tapping the takeout order's notification opens the takeout page",
   await expect.poll(() => openedAddress(shell)).toContain("/store/togo");
   await expect(page.locator('[data-page="webview"] [data-part="title"]')).toHaveText("訂餐外帶管理");
   await settled(page);
-  await snap(page, testInfo, "native-android-togo-tapped");
+  await snapScreen(page, shell, testInfo, "native-android-togo-tapped");
 });
 
 test("ios: a message tapped in the notification area while the app was closed opens its page once", async ({
@@ -168,7 +169,7 @@ test("ios: a message tapped in the notification area while the app was closed op
   await expect.poll(() => openedAddress(shell)).toContain("/store/togo");
   await expect(page.locator('[data-page="webview"] [data-part="title"]')).toHaveText("訂餐外帶管理");
   await settled(page);
-  await snap(page, testInfo, "native-ios-tray-tap");
+  await snapScreen(page, shell, testInfo, "native-ios-tray-tap");
   await page.waitForTimeout(500);
   expect(shell.webView.opened.length).toBe(1);
 });
