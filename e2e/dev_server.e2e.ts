@@ -13,9 +13,12 @@ import {
 } from "./push_support";
 import { settled, signIn, watchErrors } from "./support";
 
-// The development server takes the port after the journeys' sandbox; its sandbox picks a free one.
-const vitePort = Number(process.env.E2E_PORT ?? 8799) + 1;
+// The development server takes the port two after the journeys' sandbox (whose web pages have the
+// next one), and its sandbox's web pages the one after; its sandbox itself picks a free port.
+const vitePort = Number(process.env.E2E_DEV_PORT ?? Number(process.env.E2E_PORT ?? 8799) + 2);
+const pagesPort = vitePort + 1;
 const base = `http://127.0.0.1:${vitePort}`;
+const pagesBase = `http://127.0.0.1:${pagesPort}`;
 
 let dev: ChildProcess | undefined;
 let output = "";
@@ -23,7 +26,13 @@ let output = "";
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   dev = spawn(process.execPath, ["--import", "tsx", "scripts/dev.ts"], {
-    env: { ...process.env, PORT: String(vitePort), SANDBOX_PORT: "0", SANDBOX_DB: ":memory:" },
+    env: {
+      ...process.env,
+      PORT: String(vitePort),
+      SANDBOX_PORT: "0",
+      SANDBOX_PAGES_PORT: String(pagesPort),
+      SANDBOX_DB: ":memory:",
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -60,7 +69,11 @@ test("through the development server the directory names its origin, staff sign 
     list: { url: string }[];
   };
   expect(directory.list.length).toBeGreaterThan(0);
-  for (const entry of directory.list) expect(entry.url.startsWith(`${base}/`)).toBe(true);
+  // Operations through Vite's origin, web pages on the sandbox's own pages origin.
+  for (const entry of directory.list) {
+    expect(entry.url.startsWith(`${base}/`) || entry.url.startsWith(`${pagesBase}/store/`)).toBe(true);
+  }
+  expect(directory.list.some((entry) => entry.url.startsWith(`${base}/api/`))).toBe(true);
 
   await instrument(page);
   await page.goto(`${base}/`);
@@ -83,7 +96,7 @@ test("through the development server the directory names its origin, staff sign 
   expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
   await expect.poll(() => shown(page)).toHaveLength(1);
   expect((await shown(page))[0].payload).toContain(
-    encodeURIComponent(encodeURIComponent(encodeURIComponent(`${base}/store/togo`))),
+    encodeURIComponent(encodeURIComponent(encodeURIComponent(`${pagesBase}/store/togo`))),
   );
   await expect.poll(() => sounds(page)).toEqual([looping]);
   await tapNotification(page);
