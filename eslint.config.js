@@ -30,7 +30,7 @@ const layers = [
   {
     files: ["src/platform/"],
     forbid: ["src/"],
-    allow: ["src/platform/", "src/assets/"],
+    allow: ["src/platform/", "src/toolkit/", "src/assets/"],
     message: "src/platform/ imports nothing above it, only its own modules and src/assets/.",
   },
   {

@@ -3,7 +3,7 @@
 // pages and is handed over at start-up, so no page needs the table and the table's lazy pages stay
 // out of the first load.
 import type { ReactNode } from "react";
-import type { RouteOptions } from "../platform/ui/navigator";
+import type { RouteOptions } from "../toolkit/navigator";
 import type { AppContext } from "../views/base/app_context";
 import type { MainViewModel } from "../view_models/main_view_model";
 import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";

@@ -1,4 +1,4 @@
-import { palette } from "../platform/ui/palette";
+import { palette } from "../toolkit/palette";
 
 /** The app's colours: the ones that stand in more than one place, and the brand's own. */
 export const AppColors = Object.freeze({

@@ -5,7 +5,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { Handler, Navigate, TransactionType } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
-import { DrawerController } from "../platform/ui/scaffold";
+import { DrawerController } from "../toolkit/scaffold";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
 import { resetSandbox, until } from "../testing/page_harness";

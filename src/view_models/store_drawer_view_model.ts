@@ -6,7 +6,7 @@ import { Injector } from "../injection/dependency_injection";
 import type { CheckVersion } from "../models/check_version";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type DownloadedFile } from "../platform/services";
-import { AlertBox, closeRoute, platformLook, showPopup } from "../platform/ui/alert_box";
+import { AlertBox, closeRoute, platformLook, showPopup } from "../toolkit/alert_box";
 import { DeviceUtil } from "../utils/device_util";
 import { RouteUtil } from "../navigation/route_util";
 import { storeDebugPrint } from "../utils/store_debug_print";

@@ -1,6 +1,6 @@
 // Whether a sound is waiting for the tap that the browser wants before it plays one. The browser's
 // sound plugin sets it; the app frame shows its notice from it.
-import { ChangeNotifier } from "../ui/change_notifier";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
 
 export class SoundNotice extends ChangeNotifier {
   private _waiting = false;

@@ -11,7 +11,7 @@ import type {
   WebViewSettings,
 } from "./definitions";
 import { errorText } from "../error_text";
-import { palette } from "../ui/palette";
+import { palette } from "../../toolkit/palette";
 
 /** What the iframe web view takes from the browser; tests pass their own. */
 export interface IframeWebViewOptions {

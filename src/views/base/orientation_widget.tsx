@@ -3,7 +3,7 @@
 // it themselves (`useModel`), so a key press draws the number again and not the layout, and the
 // screen turning keeps the model, so nothing typed is lost.
 import type { ReactNode } from "react";
-import { useMedia } from "../../platform/ui/media";
+import { useMedia } from "../../toolkit/media";
 import { DeviceUtil } from "../../utils/device_util";
 import { storeDebugPrint } from "../../utils/store_debug_print";
 

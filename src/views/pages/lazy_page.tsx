@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
-import { closeRoute } from "../../platform/ui/alert_box";
-import type { BuildContext } from "../../platform/ui/navigator";
-import { RenderErrorBoundary } from "../../platform/ui/render_error_boundary";
+import { closeRoute } from "../../toolkit/alert_box";
+import type { BuildContext } from "../../toolkit/navigator";
+import { RenderErrorBoundary } from "../../toolkit/render_error_boundary";
 import { useAppContext } from "../base/app_context";
 import { AppColors } from "../../values/colors";
 

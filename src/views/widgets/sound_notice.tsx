@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
-import { useModel } from "../../platform/ui/change_notifier";
+import { useModel } from "../../toolkit/change_notifier";
 import { AppColors } from "../../values/colors";
 
 export const soundNoticeText = "有新的提示音，請點一下畫面播放";

@@ -4,10 +4,10 @@
 import type { ReactNode, RefObject } from "react";
 import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
-import { StyledButton } from "../../../platform/ui/button";
-import { closeRoute } from "../../../platform/ui/alert_box";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { unfocus } from "../../../platform/ui/focus";
+import { StyledButton } from "../../../toolkit/button";
+import { closeRoute } from "../../../toolkit/alert_box";
+import { useModel } from "../../../toolkit/change_notifier";
+import { unfocus } from "../../../toolkit/focus";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import type { Repository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";

@@ -4,9 +4,9 @@
 import type { ReactNode, RefObject } from "react";
 import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
-import { closeRoute } from "../../../platform/ui/alert_box";
-import { StyledButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
+import { closeRoute } from "../../../toolkit/alert_box";
+import { StyledButton } from "../../../toolkit/button";
+import { useModel } from "../../../toolkit/change_notifier";
 import { networkErrorMessage, RequestError } from "../../../services/api_service";
 import { AuthService } from "../../../services/auth_service";
 import type { Repository } from "../../../services/repositories";

@@ -7,7 +7,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
 import type { StoreIdentity } from "../../../models/store_identity";
 import { installPlatform, type DevicePlatform } from "../../../platform/services";
-import { DrawerController, Scaffold } from "../../../platform/ui/scaffold";
+import { DrawerController, Scaffold } from "../../../toolkit/scaffold";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { until } from "../../../testing/page_harness";

@@ -3,7 +3,7 @@
 // becomes of the page's navigations and script messages.
 import type { WebviewArgs } from "../../../navigation/navigate";
 import { platform } from "../../../platform/services";
-import { ChangeNotifier } from "../../../platform/ui/change_notifier";
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type {
   JavascriptChannel,
   NavigationDecision,

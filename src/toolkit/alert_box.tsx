@@ -2,7 +2,7 @@
 // and Cupertino (iOS); the look picks the route's transition too. Popups sit inside the
 // navigator's barrier and never cover it fully, so a tap beside them reaches the barrier.
 import { useId, type CSSProperties, type ReactNode } from "react";
-import { platform } from "../services";
+import { platform } from "../platform/services";
 import { StyledButton, type ButtonStyle } from "./button";
 import { useMedia } from "./media";
 import type { BuildContext, TransitionBuilder } from "./navigator";

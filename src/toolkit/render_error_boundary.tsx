@@ -2,7 +2,7 @@
 // otherwise take the whole app off the screen. The error goes where uncaught errors go (the debug
 // log and the crash reporter), since nothing else will ever hear of it.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { platform } from "../services";
+import { platform } from "../platform/services";
 
 export interface RenderErrorBoundaryProps {
   /** Shown in place of the part that failed; `retry` renders it once more. */
