@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from "./platform/services";
+import type { AppLifecycleState } from "../platform/services";
 
 type Callback = (() => Promise<void>) | undefined;
 
