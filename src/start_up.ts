@@ -9,6 +9,7 @@ import { hasSecureContext } from "./platform/secure_context";
 import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
+import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
 import { PushTokenRefresh } from "./services/push_token_refresh";
 import { ApiService } from "./services/api_service";
 import type { Repository } from "./services/repositories";
@@ -27,6 +28,7 @@ export interface Started {
 /** Runs the start-up steps and mounts the app frame into `container`. */
 export async function main(container: HTMLElement): Promise<Started> {
   const services = platform();
+  reportRenderErrorsTo((error) => services.guardedRun.report(error));
   // 1. The injector, with the run's API directory and session, and the start-up repository.
   const startUpRepository = new Injector().repositories<Repository>();
   // 2. The route table and the default transition.

@@ -4,8 +4,7 @@
 // out of the first load.
 import type { ReactNode } from "react";
 import type { RouteOptions } from "../toolkit/navigator";
-import type { AppContext } from "../views/base/app_context";
-import type { MainViewModel } from "../view_models/main_view_model";
+import type { NavigationContext, NavigationModel } from "./navigation_context";
 import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";
 
 export { PageCome, ReplaceRoute, TransactionType } from "./page_transition";
@@ -48,15 +47,19 @@ export interface HandlerOptions {
 /** One entry of the route table: how to build its page and which transition brings it in. */
 export class Handler {
   constructor(
-    readonly handlerFunc: (context: AppContext, arg: RouteArgs) => ReactNode,
+    readonly handlerFunc: (context: NavigationContext, arg: RouteArgs) => ReactNode,
     readonly transactionType?: TransactionType,
     readonly name?: string,
     readonly options: HandlerOptions = {},
   ) {}
 
   /** Builds the page route and puts it on the stack by `replaceRoute`. */
-  renderWithAnimation(context: AppContext, arg: RouteArgs, replaceRoute: ReplaceRoute): Promise<unknown> {
-    const options: RouteOptions<MainViewModel> = {
+  renderWithAnimation(
+    context: NavigationContext,
+    arg: RouteArgs,
+    replaceRoute: ReplaceRoute,
+  ): Promise<unknown> {
+    const options: RouteOptions<NavigationModel> = {
       build: (routeContext) => this.handlerFunc(routeContext, arg),
       transition: this.pageTransaction(),
       name: this.name,
@@ -102,7 +105,7 @@ export class Navigate {
    * for the replacing modes). An unknown name fails with the text "ROUTE NOT MATCH" and pushes nothing.
    */
   static navigate(
-    context: AppContext,
+    context: NavigationContext,
     routeName: string,
     arg?: RouteArgs,
     replaceRoute: ReplaceRoute = ReplaceRoute.none,
@@ -132,7 +135,7 @@ export class Navigate {
   }
 
   /** Notes when no route of `navigator` is still coming in, and runs what waited for it. */
-  private static watchArrival(navigator: AppContext["navigator"]): void {
+  private static watchArrival(navigator: NavigationContext["navigator"]): void {
     const check = () => {
       if (!Navigate.arrived && navigator.stack.some((route) => route.phase === "entering")) return;
       navigator.removeListener(check);

@@ -5,8 +5,8 @@ import { platform } from "../platform/services";
 import { parseActionUri, percentDecode } from "../utils/action_uri";
 import { DialogUtil, IconType } from "../utils/dialog_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import type { AppContext } from "../views/base/app_context";
 import { Navigate } from "./navigate";
+import type { NavigationContext } from "./navigation_context";
 import { errorText } from "../utils/error_text";
 
 /** The verification query page's address, signed for a store. */
@@ -33,7 +33,7 @@ export class RouteUtil {
   }
 
   /** Opens the verification query page of `identity` over the page of `context`. */
-  static async goToCheckVerify(context: AppContext, identity: StoreIdentity): Promise<void> {
+  static async goToCheckVerify(context: NavigationContext, identity: StoreIdentity): Promise<void> {
     const url = await RouteUtil.checkVerifyUrl(identity);
     void Navigate.navigate(context, "webview", { title: "核銷查詢", url, fullScreen: false });
   }
@@ -42,11 +42,11 @@ export class RouteUtil {
    * Acts on a push message's action: opens the page or dialog it names over the page of `context`.
    * A failure goes to the app-wide error reporting.
    */
-  static handlePush(context: AppContext, action: string): void {
+  static handlePush(context: NavigationContext, action: string): void {
     RouteUtil._handlePush(context, action).catch((error: unknown) => platform().guardedRun.report(error));
   }
 
-  private static async _handlePush(context: AppContext, action: string): Promise<void> {
+  private static async _handlePush(context: NavigationContext, action: string): Promise<void> {
     const uri = parseActionUri(action);
     storeDebugPrint(`handlePush: ${action}`);
     if (uri.scheme !== "tavirostore") {

@@ -4,7 +4,8 @@
 import { useId, type CSSProperties, type ReactNode } from "react";
 import { platform } from "../platform/services";
 import { ActivityIndicator } from "../toolkit/activity_indicator";
-import { AlertBox, closeRoute, platformLook, showPopup, usePopupInsets } from "../toolkit/alert_box";
+import { AlertBox, closeRoute, showPopup, usePopupInsets } from "../toolkit/alert_box";
+import { platformLook } from "./device_util";
 import { AutoSizeText } from "../toolkit/auto_size_text";
 import { StyledButton } from "../toolkit/button";
 import { orientationOf, useMedia } from "../toolkit/media";

@@ -6,11 +6,11 @@ import { Injector } from "../injection/dependency_injection";
 import type { CheckVersion } from "../models/check_version";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type DownloadedFile } from "../platform/services";
-import { AlertBox, closeRoute, platformLook, showPopup } from "../toolkit/alert_box";
-import { DeviceUtil } from "../utils/device_util";
+import { AlertBox, closeRoute, showPopup } from "../toolkit/alert_box";
+import { DeviceUtil, platformLook } from "../utils/device_util";
 import { RouteUtil } from "../navigation/route_util";
+import type { NavigationContext } from "../navigation/navigation_context";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import type { AppContext } from "../views/base/app_context";
 import { errorText } from "../utils/error_text";
 import { DialogNames } from "../values/dialog_names";
 
@@ -46,7 +46,7 @@ export interface StoreDrawerViewModel {
  * The drawer actions under way, per home page. The drawer's view model is made anew whenever the
  * home page is built, so what is under way is kept with the page, not with the view model.
  */
-const underWay = new WeakMap<AppContext, Set<string>>();
+const underWay = new WeakMap<NavigationContext, Set<string>>();
 
 /** Where the update package is downloaded to, replacing the previous one. */
 export const updatePackagePath = "/sdcard/TaviroStore.apk";
@@ -57,7 +57,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   constructor(
     readonly storeIdentity: StoreIdentity,
-    readonly context: AppContext,
+    readonly context: NavigationContext,
   ) {}
 
   bindDrawer(drawer: DrawerCloser | undefined): void {
