@@ -30,7 +30,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   const services = platform();
   reportRenderErrorsTo((error) => services.guardedRun.report(error));
   // 1. The injector, with the run's API directory and session, and the start-up repository.
-  const startUpRepository = new Injector().repositories<Repository>();
+  const startUpRepository = Injector.instance.repositories<Repository>();
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // 3. The single HTTP client.

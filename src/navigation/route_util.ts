@@ -29,7 +29,7 @@ export class RouteUtil {
 
   /** The verification query address for `identity`: version, token, group and branch, in that order. */
   static async checkVerifyUrl(identity: StoreIdentity): Promise<string> {
-    return new Injector().repositories<CheckInListAddress>().getCheckVerifyUrl(identity);
+    return Injector.instance.repositories<CheckInListAddress>().getCheckVerifyUrl(identity);
   }
 
   /** Opens the verification query page of `identity` over the page of `context`. */
@@ -73,7 +73,7 @@ export class RouteUtil {
         if (url === "") return;
         const address = percentDecode(percentDecode(url));
         if (!RouteUtil.opensInApp(address)) return;
-        const signed = await new Injector().repositories<WebPageSigner>().appendEA(false, address);
+        const signed = await Injector.instance.repositories<WebPageSigner>().appendEA(false, address);
         void Navigate.navigate(context, "webview", {
           title: uri.host === "togo" ? "訂餐外帶管理" : "預約系統",
           url: signed,

@@ -71,7 +71,7 @@ function install(options: FakePlatformOptions = {}) {
 }
 
 /** What the session gives a request of the stored store. */
-const credential = () => new Injector().session.credential();
+const credential = () => Injector.instance.session.credential();
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(

@@ -49,7 +49,7 @@ describe("back in the foreground", () => {
     await wait(300);
     expect(uploads()).toHaveLength(before);
 
-    const repository = new Injector().storeIdentityRepository;
+    const repository = Injector.instance.storeIdentityRepository;
     const auth = new AuthService();
     await auth.saveUserNameAndPassword("demo", "demo1234");
     await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));

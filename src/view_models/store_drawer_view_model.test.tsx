@@ -41,8 +41,8 @@ async function drawerOn(model = "Pixel 8") {
     secure: { pass: "demo1234" },
   });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
-  const identity = await new Injector().storeIdentityRepository.fetchStoreIdentity("demo", "demo1234");
+  await Injector.instance.apiListRepository.fetchApiList();
+  const identity = await Injector.instance.storeIdentityRepository.fetchStoreIdentity("demo", "demo1234");
   const harness = renderNavigator(() => <div>home</div>, { model: new MainViewModel() });
   const drawer = new DrawerController();
   drawer.open();

@@ -125,7 +125,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
     this.once("checkAppVersion", async () => {
-      const answer = await new Injector().checkVersionRepository.checkAppVersion();
+      const answer = await Injector.instance.checkVersionRepository.checkAppVersion();
       this.closeDrawer();
       if (answer.description === "") return;
       this.showUpdateDialog(answer);
@@ -211,7 +211,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   private openWebTool(title: string, address: (addresses: WebToolAddresses) => Promise<string>): void {
     // Under way until the page is opened, not until it is closed again.
     this.once(title, async () => {
-      const url = await address(new Injector().repositories<WebToolAddresses>());
+      const url = await address(Injector.instance.repositories<WebToolAddresses>());
       Navigate.navigate(this.context, "webview", {
         title,
         url,

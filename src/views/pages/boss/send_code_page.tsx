@@ -35,7 +35,7 @@ export class SendCodePageState implements Presenter {
     private readonly repository: Pick<
       Repository,
       "authBossMobile"
-    > = new Injector().repositories<Repository>(),
+    > = Injector.instance.repositories<Repository>(),
   ) {}
 
   /** Nothing starts with the page: the owner types the number first. */

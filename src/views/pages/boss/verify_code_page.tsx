@@ -46,7 +46,7 @@ export class VerifyCodePageState implements Presenter {
     readonly context: AppContext,
     /** The phone number being verified. */
     readonly phone: string,
-    private readonly repository: BossRepository = new Injector().repositories<BossRepository>(),
+    private readonly repository: BossRepository = Injector.instance.repositories<BossRepository>(),
   ) {}
 
   /** Nothing starts with the page: the code was sent by the page before. */

@@ -38,7 +38,7 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   platform = createFakePlatform({ origin: sandbox.origin });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
+  await Injector.instance.apiListRepository.fetchApiList();
   await new AuthService().saveUserNameAndPassword("demo", "demo1234");
 }, 30_000);
 

@@ -25,7 +25,7 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
 
   constructor(
     readonly view: CancelCheckInView,
-    readonly ticketRepository: TicketRepository = new Injector().repositories<TicketRepository>(),
+    readonly ticketRepository: TicketRepository = Injector.instance.repositories<TicketRepository>(),
   ) {}
 
   subscribe(): void {

@@ -70,7 +70,7 @@ async function openDrawer(account: Account, devicePlatform: DevicePlatform = "an
     secure: { pass: accounts[account] },
   });
   installPlatform(platform);
-  const injector = new Injector();
+  const injector = Injector.instance;
   await injector.apiListRepository.fetchApiList();
   const identity = await injector.storeIdentityRepository.fetchStoreIdentity(account, accounts[account]);
   // Stored as the login stores it: the pages the items open send the store's ids.

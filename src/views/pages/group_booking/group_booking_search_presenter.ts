@@ -121,7 +121,7 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
 
   constructor(
     readonly view: GroupBookingSearchView,
-    readonly repository: BookingListRepository = new Injector().bookingRepository,
+    readonly repository: BookingListRepository = Injector.instance.bookingRepository,
     /** The current instant in ms; tests fix it. */
     private readonly now: () => number = Date.now,
   ) {}

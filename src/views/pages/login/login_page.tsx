@@ -34,7 +34,7 @@ class LoginPageState implements LoginView {
 
   startPush(): void {
     this.fcmService = new FcmService(
-      new FcmServiceListenerImpl(this, new Injector().repositories<Repository>()),
+      new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>()),
     );
   }
 

@@ -17,8 +17,8 @@ export class LoginPresenterImpl implements LoginPresenter {
     private readonly view: LoginView,
     private readonly model: MainViewModel,
     private readonly authService: AuthService = new AuthService(),
-    private readonly repository: ApiListRepository = new Injector().apiListRepository,
-    private readonly session: StoreSession = new Injector().session,
+    private readonly repository: ApiListRepository = Injector.instance.apiListRepository,
+    private readonly session: StoreSession = Injector.instance.session,
   ) {}
 
   async subscribe(): Promise<void> {

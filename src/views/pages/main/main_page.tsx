@@ -42,7 +42,7 @@ class MainPageState implements MainPageView {
 
   constructor(readonly context: AppContext) {
     this.presenter = new MainPagePresenterImpl(this);
-    this.pushListener = new FcmServiceListenerImpl(this, new Injector().repositories<Repository>());
+    this.pushListener = new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>());
   }
 
   startPush(): void {

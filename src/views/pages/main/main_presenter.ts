@@ -30,7 +30,7 @@ export class MainPagePresenterImpl implements MainPagePresenter {
 
   constructor(
     readonly view: MainPageView,
-    readonly ticketRepository: TicketRepository = new Injector().repositories<TicketRepository>(),
+    readonly ticketRepository: TicketRepository = Injector.instance.repositories<TicketRepository>(),
   ) {}
 
   subscribe(): void {

@@ -11,8 +11,8 @@ export class SplashPresenterImpl implements SplashPresenter {
   constructor(
     private readonly view: SplashView | undefined,
     private readonly model: MainViewModel,
-    private readonly repository: ApiListRepository = new Injector().apiListRepository,
-    private readonly session: StoreSession = new Injector().session,
+    private readonly repository: ApiListRepository = Injector.instance.apiListRepository,
+    private readonly session: StoreSession = Injector.instance.session,
   ) {}
 
   async subscribe(): Promise<void> {

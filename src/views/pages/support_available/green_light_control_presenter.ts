@@ -23,7 +23,7 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
 
   constructor(
     readonly view: GreenLightControlView,
-    readonly availableInfoRepository: AvailableInfoRepository = new Injector().availableInfoRepository,
+    readonly availableInfoRepository: AvailableInfoRepository = Injector.instance.availableInfoRepository,
   ) {}
 
   subscribe(): void {
