@@ -11,7 +11,6 @@ import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
 import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
 import { PushTokenRefresh } from "./services/push_token_refresh";
-import { ApiService } from "./services/api_service";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
@@ -30,11 +29,11 @@ export async function main(container: HTMLElement): Promise<Started> {
   const services = platform();
   reportRenderErrorsTo((error) => services.guardedRun.report(error));
   // 1. The injector, with the run's API directory and session, and the start-up repository.
+  // 3. The single HTTP client comes with them: that repository is the first to ask for it, so
+  //    `ApiService.instance` is made here and exists from this step on.
   const startUpRepository = Injector.instance.repositories<Repository>();
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
-  // 3. The single HTTP client.
-  new ApiService();
   // 4. The app-wide model with its initial values.
   const model = new MainViewModel();
   // 5. The splash page, the first page of the navigator.

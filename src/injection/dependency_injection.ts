@@ -31,7 +31,7 @@ export class Injector {
 
   /** A new repository typed as `T`; asking for an interface it does not serve does not compile. */
   repositories<T>(): ApiRepository extends T ? T : never {
-    const repository = new ApiRepository(new ApiService(), this.directory, this.session);
+    const repository = new ApiRepository(ApiService.instance, this.directory, this.session);
     return repository as ApiRepository extends T ? T : never;
   }
 

@@ -81,14 +81,16 @@ function describeBody(body: unknown): string {
   return typeof body === "string" ? body : JSON.stringify(body);
 }
 
-/** The single HTTP client: `new ApiService()` always yields the same instance. */
+/** The single HTTP client, `ApiService.instance`. */
 export class ApiService {
   private static _instance: ApiService | undefined;
   private readonly backendOrigins = new Set<string>();
 
-  constructor() {
-    if (ApiService._instance) return ApiService._instance;
-    ApiService._instance = this;
+  private constructor() {}
+
+  /** The single client; the first to ask (start-up's first repository, or a test) makes it. */
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService());
   }
 
   /** Counts the origin of an address of the API directory as the store backend's. */
