@@ -61,7 +61,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   const pushToken = new PushTokenRefresh(startUpRepository, async () =>
     (await services.push()).messaging.getToken(),
   );
-  const lifecycle = new LifecycleEventHandler(pushToken.refresh, undefined);
+  const lifecycle = new LifecycleEventHandler(pushToken.refresh);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);
