@@ -84,8 +84,8 @@ const layers = [
   },
   {
     files: ["src/views/widgets/"],
-    forbid: ["src/views/pages/", "src/views/base/", "src/views/app_frame", "src/config/"],
-    message: "src/views/widgets/ know no page and not the pages' base.",
+    forbid: ["src/views/pages/", "src/views/base/", "src/views/app_frame", "src/view_models/", "src/config/"],
+    message: "src/views/widgets/ know no page, no view model and not the pages' base.",
   },
   {
     files: ["src/views/base/"],

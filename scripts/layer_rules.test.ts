@@ -104,6 +104,7 @@ describe("the layers' import rules", () => {
     // Widgets and the pages' base: no page.
     ["src/views/widgets/abacus.tsx", importOf("../pages/main/main_presenter"), true],
     ["src/views/widgets/store_app_bar.tsx", importOf("../base/app_context"), true],
+    ["src/views/widgets/alarm_band.tsx", importOf("../../view_models/main_view_model"), true],
     ["src/views/widgets/abacus.tsx", importOf("../../values/styles"), false],
     ["src/views/base/push_listener.tsx", importOf("../pages/main/main_page"), true],
     ["src/views/base/page_lifecycle.ts", importOf("../app_frame"), true],
