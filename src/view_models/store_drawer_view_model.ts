@@ -4,6 +4,7 @@ import { createElement } from "react";
 import { Navigate } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import type { CheckVersion } from "../models/check_version";
+import type { CheckVersionRepository } from "../services/repositories";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type DownloadedFile } from "../platform/services";
 import { AlertBox, closeRoute, showPopup } from "../toolkit/alert_box";
@@ -19,6 +20,9 @@ export interface WebToolAddresses {
   getBookingAreaUrl(): Promise<string>;
   getTOGOUrl(): Promise<string>;
 }
+
+/** What the drawer's operations ask of the backend. */
+type DrawerRepository = CheckVersionRepository & WebToolAddresses;
 
 /** What closes the drawer: the home page's scaffold, bound by the drawer when it is shown. */
 export interface DrawerCloser {
@@ -58,6 +62,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   constructor(
     readonly storeIdentity: StoreIdentity,
     readonly context: NavigationContext,
+    private readonly repository: DrawerRepository = Injector.instance.repositories<DrawerRepository>(),
   ) {}
 
   bindDrawer(drawer: DrawerCloser | undefined): void {
@@ -125,7 +130,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
     this.once("checkAppVersion", async () => {
-      const answer = await Injector.instance.checkVersionRepository.checkAppVersion();
+      const answer = await this.repository.checkAppVersion();
       this.closeDrawer();
       if (answer.description === "") return;
       this.showUpdateDialog(answer);
@@ -211,7 +216,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   private openWebTool(title: string, address: (addresses: WebToolAddresses) => Promise<string>): void {
     // Under way until the page is opened, not until it is closed again.
     this.once(title, async () => {
-      const url = await address(Injector.instance.repositories<WebToolAddresses>());
+      const url = await address(this.repository);
       Navigate.navigate(this.context, "webview", {
         title,
         url,
