@@ -8,7 +8,7 @@ import { StyledButton } from "../../../toolkit/button";
 import { closeRoute } from "../../../toolkit/alert_box";
 import { useModel } from "../../../toolkit/change_notifier";
 import { unfocus } from "../../../toolkit/focus";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { failureMessage } from "../../../services/failure_message";
 import type { Repository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
@@ -57,7 +57,7 @@ export class SendCodePageState implements Presenter {
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${errorText(error)}`);
       // Any other failure (an answer that does not parse) is said too, never passed over in silence.
-      errorHandler(this.context, error instanceof RequestError ? error.message : networkErrorMessage);
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.sending = false;

@@ -7,7 +7,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import { closeRoute } from "../../../toolkit/alert_box";
 import { StyledButton } from "../../../toolkit/button";
 import { useModel } from "../../../toolkit/change_notifier";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { failureMessage } from "../../../services/failure_message";
 import { AuthService } from "../../../services/auth_service";
 import type { Repository } from "../../../services/repositories";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -28,11 +28,6 @@ export interface BossAreaAddress {
 }
 
 type BossRepository = Pick<Repository, "authBossMobile" | "authBossVerificationCode"> & BossAreaAddress;
-
-/** What staff see of a failure: a request error's own message; any other failure is said too. */
-function userMessage(error: unknown): string {
-  return error instanceof RequestError ? error.message : networkErrorMessage;
-}
 
 /** The verify-code page's state: its field's controller, its view model and the buttons' actions. */
 export class VerifyCodePageState implements Presenter {
@@ -72,7 +67,7 @@ export class VerifyCodePageState implements Presenter {
       url = this.repository.getBossAreaUrl(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossVerificationCode: ${errorText(error)}`);
-      errorHandler(this.context, userMessage(error));
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.verifying = false;
@@ -96,7 +91,7 @@ export class VerifyCodePageState implements Presenter {
       await this.repository.authBossMobile(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${errorText(error)}`);
-      errorHandler(this.context, userMessage(error));
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.resending = false;
