@@ -5,6 +5,8 @@
 import type { ReactNode } from "react";
 import type { RouteOptions } from "../toolkit/navigator";
 import type { NavigationContext, NavigationModel } from "./navigation_context";
+import { errorText } from "../utils/error_text";
+import { storeDebugPrint } from "../utils/store_debug_print";
 import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";
 
 export { PageCome, ReplaceRoute, TransactionType } from "./page_transition";
@@ -115,6 +117,17 @@ export class Navigate {
     const closed = handler.renderWithAnimation(context, arg, replaceRoute);
     if (!Navigate.arrived) Navigate.watchArrival(context.navigator);
     return closed;
+  }
+
+  /**
+   * Opens `routeName` without waiting for its page to close. `navigate` fails only for a name
+   * missing from the table, a mistake in the code and never a staff action that failed, so the
+   * failure goes to the debug log and nothing is shown.
+   */
+  static open(context: NavigationContext, routeName: string, arg?: RouteArgs): void {
+    Navigate.navigate(context, routeName, arg).catch((error: unknown) =>
+      storeDebugPrint(`navigate ${routeName}: ${errorText(error)}`),
+    );
   }
 
   /**

@@ -15,6 +15,7 @@ export class PushTokenRefresh {
     try {
       const token = await this.tokenSource();
       if (!token) return;
+      // Deliberately silent: no one asked for this upload, and the next resume tries again.
       this.repository
         .uploadPushToken(token)
         .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));

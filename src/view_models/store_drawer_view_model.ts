@@ -14,6 +14,8 @@ import type { NavigationContext } from "../navigation/navigation_context";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import { errorText } from "../utils/error_text";
 import { DialogNames } from "../values/dialog_names";
+import { DialogUtil } from "../utils/dialog_util";
+import { failureMessage } from "../services/failure_message";
 
 /** The addresses of the two backend web tools, with the version and the token already added. */
 export interface WebToolAddresses {
@@ -71,17 +73,34 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   /**
    * Runs `action` unless its earlier run is still under way: a second tap on an item whose first
-   * tap is still waiting for an answer starts nothing more.
+   * tap is still waiting for an answer starts nothing more. A failure is logged and, unless
+   * `onFailure` says otherwise, told to staff over the home page.
    */
-  private once(name: string, action: () => Promise<unknown>): void {
+  private once(
+    name: string,
+    action: () => Promise<unknown>,
+    onFailure: (error: unknown) => void = (error) => this.tellFailure(error),
+  ): void {
     let running = underWay.get(this.context);
     if (!running) underWay.set(this.context, (running = new Set()));
     if (running.has(name)) return;
     running.add(name);
     const done = running;
     action()
-      .catch((error: unknown) => storeDebugPrint(`${name}: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        storeDebugPrint(`${name}: ${errorText(error)}`);
+        onFailure(error);
+      })
       .finally(() => done.delete(name));
+  }
+
+  private tellFailure(error: unknown): void {
+    if (!this.context.mounted) return;
+    new DialogUtil({
+      context: this.context,
+      subject: "",
+      message: failureMessage(error),
+    }).showDefaultDialog();
   }
 
   async appVersion(): Promise<string> {
@@ -92,9 +111,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   /** Closes the drawer, then opens `routeName` over the home page. */
   navigate(routeName: string): void {
     this.closeDrawer();
-    Navigate.navigate(this.context, routeName).catch((error: unknown) =>
-      storeDebugPrint(`navigate ${routeName}: ${errorText(error)}`),
-    );
+    Navigate.open(this.context, routeName);
   }
 
   onBookingCheckinTap(): void {
@@ -129,12 +146,18 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
-    this.once("checkAppVersion", async () => {
-      const answer = await this.repository.checkAppVersion();
-      this.closeDrawer();
-      if (answer.description === "") return;
-      this.showUpdateDialog(answer);
-    });
+    this.once(
+      "checkAppVersion",
+      async () => {
+        const answer = await this.repository.checkAppVersion();
+        this.closeDrawer();
+        if (answer.description === "") return;
+        this.showUpdateDialog(answer);
+      },
+      // Deliberately silent: a lost connection comes back as an answer with its message, so what
+      // fails here is a check that cannot be made (no stored account); the drawer stays open.
+      () => undefined,
+    );
   }
 
   /**
@@ -143,6 +166,8 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
    */
   async onUpdateAppClick(url: string): Promise<void> {
     if (url === "") return;
+    // The update's own steps fail in silence, as a failed download does: the dialog that asked has
+    // closed, the installed version goes on working, and "檢查更新" asks again.
     if (!(await DeviceUtil.isPreloadDevice())) {
       await platform()
         .storePage.open()
@@ -199,6 +224,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
               isDefault: true,
               onPress: () => {
                 if (!closeRoute(route)) return;
+                // Each step of the update catches its own failure; this only keeps a surprise quiet.
                 this.onUpdateAppClick(answer.url).catch((error: unknown) =>
                   storeDebugPrint(`update: ${errorText(error)}`),
                 );
@@ -217,13 +243,13 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
     // Under way until the page is opened, not until it is closed again.
     this.once(title, async () => {
       const url = await address(this.repository);
-      Navigate.navigate(this.context, "webview", {
+      Navigate.open(this.context, "webview", {
         title,
         url,
         fullScreen: false,
         needSafeArea: true,
         refresh: true,
-      }).catch((error: unknown) => storeDebugPrint(`${title}: ${errorText(error)}`));
+      });
     });
   }
 }

@@ -64,9 +64,7 @@ export class SendCodePageState implements Presenter {
     }
     // A page already left, or already replaced by an earlier tap's answer, opens nothing more.
     if (!closeRoute(this.context)) return;
-    Navigate.navigate(this.context, "boss/verify_code", { phone }).catch((error: unknown) =>
-      storeDebugPrint(`navigate boss/verify_code: ${String(error)}`),
-    );
+    Navigate.open(this.context, "boss/verify_code", { phone });
   }
 }
 

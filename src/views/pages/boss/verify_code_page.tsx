@@ -78,9 +78,7 @@ export class VerifyCodePageState implements Presenter {
     } catch (error) {
       storeDebugPrint(`saveBossPhone: ${errorText(error)}`);
     }
-    Navigate.navigate(this.context, "webview", { title: "老闆專區", url, fullScreen: true }).catch(
-      (error: unknown) => storeDebugPrint(`navigate webview: ${String(error)}`),
-    );
+    Navigate.open(this.context, "webview", { title: "老闆專區", url, fullScreen: true });
   }
 
   /** Sends a new code to the same phone. */

@@ -134,6 +134,7 @@ function useAppVersion(viewModel: StoreDrawerViewModel): string {
     viewModel
       .appVersion()
       .then((version) => live && setText(version))
+      // Deliberately silent: the footer stays empty, and nothing the staff asked for has failed.
       .catch((error: unknown) => storeDebugPrint(`appVersion: ${String(error)}`));
     return () => {
       live = false;

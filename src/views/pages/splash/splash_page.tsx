@@ -60,9 +60,7 @@ class SplashPageState implements SplashView {
     // The owner pages have no menu item: the address can name one, opened over the home page.
     const named = addressRoute();
     if (named !== undefined && Navigate.opensByAddress(named)) {
-      Navigate.navigate(this.context, named).catch((error: unknown) =>
-        storeDebugPrint(`address route ${named}: ${String(error)}`),
-      );
+      Navigate.open(this.context, named);
     }
   }
 
