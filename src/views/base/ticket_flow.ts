@@ -5,7 +5,7 @@
 import { failureMessage } from "../../services/failure_message";
 import { errorText } from "../../utils/error_text";
 import { storeDebugPrint } from "../../utils/store_debug_print";
-import { serialLength } from "../../view_models/group_input_view_model";
+import { serialLength } from "../../view_models/serial_input";
 
 export const formatErrorMessage = "您輸入的序號格式不正確";
 
