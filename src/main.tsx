@@ -1,4 +1,4 @@
-import "./styles.css";
+import "./values/styles.css";
 import { installPlatform } from "./platform/services";
 import { choosePlatform } from "./platform/select";
 import { main } from "./start_up";
