@@ -152,7 +152,8 @@ function ScannerView({ options, env, onResult, onClose }: ScannerViewProps): Rea
               />
               <path
                 d="M12 12.5v3"
-                stroke={torch.on ? orange : "currentColor"}
+                // A style, not the attribute: the brand colour is a stylesheet token.
+                style={{ stroke: torch.on ? orange : "currentColor" }}
                 strokeWidth={1.8}
                 strokeLinecap="round"
               />

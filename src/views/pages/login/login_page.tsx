@@ -98,7 +98,8 @@ function CircularProgress() {
         cy={18}
         r={15}
         fill="none"
-        stroke={AppColors.orange}
+        // A style, not the attribute: the brand colour is a stylesheet token.
+        style={{ stroke: AppColors.orange }}
         strokeWidth={4}
         strokeLinecap="round"
         strokeDasharray="64 100"
