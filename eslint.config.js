@@ -23,15 +23,30 @@ const platformApis = [
 ];
 const platformMessage = "Device and browser APIs live in src/platform/.";
 
-// Imports run one way: pages → view models → navigation → services → models and utils → platform.
-// The route table imports the pages and start-up hands it to the navigation, so nothing else needs
-// the table. scripts/layer_rules.test.ts shows each entry refusing an import and allowing one.
+// Imports run one way, from the top down: start-up → route table → pages → the pages' base and the
+// widgets → view models → navigation → injector → services → models, utils and values → platform
+// → the UI toolkit. The route table imports the pages and start-up hands it to the navigation, so
+// nothing else needs the table. scripts/layer_rules.test.ts shows each entry refusing an import and
+// allowing one.
 const layers = [
+  {
+    files: ["src/toolkit/"],
+    forbid: ["src/"],
+    allow: ["src/toolkit/"],
+    message:
+      "src/toolkit/ is the app's own UI toolkit under everything else: it imports only its own modules.",
+  },
   {
     files: ["src/platform/"],
     forbid: ["src/"],
-    allow: ["src/platform/", "src/assets/"],
-    message: "src/platform/ imports nothing above it, only its own modules and src/assets/.",
+    allow: ["src/platform/", "src/toolkit/", "src/assets/"],
+    message: "src/platform/ imports nothing above it, only its own modules, src/toolkit/ and src/assets/.",
+  },
+  {
+    files: ["src/values/"],
+    forbid: ["src/"],
+    allow: ["src/values/", "src/platform/", "src/toolkit/", "src/assets/"],
+    message: "src/values/ import only the platform layer and the toolkit.",
   },
   {
     files: ["src/models/", "src/utils/"],
@@ -45,9 +60,37 @@ const layers = [
       "src/services/ import no views, view models, navigation or route table; a listener handed in reaches the pages.",
   },
   {
+    files: ["src/models/", "src/utils/", "src/services/", "src/injection/constants"],
+    forbid: ["src/injection/dependency_injection"],
+    message:
+      "the Injector makes the services, so only what stands above them reaches it; the build settings are in injection/constants.ts.",
+  },
+  {
+    files: ["src/injection/"],
+    forbid: ["src/views/", "src/view_models/", "src/navigation/", "src/config/"],
+    message:
+      "src/injection/ makes the services: it imports no views, view models, navigation or route table.",
+  },
+  {
     files: ["src/navigation/"],
-    forbid: ["src/views/pages/", "src/config/"],
-    message: "src/navigation/ knows no page and not the route table: start-up registers the table with it.",
+    forbid: ["src/views/", "src/view_models/", "src/config/"],
+    message:
+      "src/navigation/ knows no page, view model or route table: start-up registers the table, and a page's context is a NavigationContext.",
+  },
+  {
+    files: ["src/view_models/"],
+    forbid: ["src/views/", "src/config/"],
+    message: "src/view_models/ import no views and not the route table.",
+  },
+  {
+    files: ["src/views/widgets/"],
+    forbid: ["src/views/pages/", "src/views/base/", "src/views/app_frame", "src/view_models/", "src/config/"],
+    message: "src/views/widgets/ know no page, no view model and not the pages' base.",
+  },
+  {
+    files: ["src/views/base/"],
+    forbid: ["src/views/pages/", "src/views/app_frame", "src/config/"],
+    message: "src/views/base/ is what the pages stand on: it imports no page.",
   },
   {
     files: ["src/"],

@@ -1,4 +1,4 @@
-import "./styles.css";
+import "./values/styles.css";
 import { isFramed, showFramedNotice } from "./platform/framing";
 import { installPlatform } from "./platform/services";
 import { choosePlatform } from "./platform/select";

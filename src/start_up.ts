@@ -4,13 +4,13 @@ import { createRoot } from "react-dom/client";
 import { route } from "./config/route";
 import { Navigate, TransactionType } from "./navigation/navigate";
 import { Injector } from "./injection/dependency_injection";
-import { LifecycleEventHandler } from "./lifecycle_event_handler";
+import { LifecycleEventHandler } from "./utils/lifecycle_event_handler";
 import { hasSecureContext } from "./platform/secure_context";
 import { platform, type PlatformServices } from "./platform/services";
-import { media } from "./platform/ui/media";
-import { NavigatorState } from "./platform/ui/navigator";
-import { PushTokenRefresh } from "./push_token_refresh";
-import { ApiService } from "./services/api_service";
+import { media } from "./toolkit/media";
+import { NavigatorState } from "./toolkit/navigator";
+import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
+import { PushTokenRefresh } from "./services/push_token_refresh";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
@@ -27,12 +27,13 @@ export interface Started {
 /** Runs the start-up steps and mounts the app frame into `container`. */
 export async function main(container: HTMLElement): Promise<Started> {
   const services = platform();
+  reportRenderErrorsTo((error) => services.guardedRun.report(error));
   // 1. The injector, with the run's API directory and session, and the start-up repository.
-  const startUpRepository = new Injector().repositories<Repository>();
+  // 3. The single HTTP client comes with them: that repository is the first to ask for it, so
+  //    `ApiService.instance` is made here and exists from this step on.
+  const startUpRepository = Injector.instance.repositories<Repository>();
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
-  // 3. The single HTTP client.
-  new ApiService();
   // 4. The app-wide model with its initial values.
   const model = new MainViewModel();
   // 5. The splash page, the first page of the navigator.
@@ -60,7 +61,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   const pushToken = new PushTokenRefresh(startUpRepository, async () =>
     (await services.push()).messaging.getToken(),
   );
-  const lifecycle = new LifecycleEventHandler(pushToken.refresh, undefined);
+  const lifecycle = new LifecycleEventHandler(pushToken.refresh);
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);

@@ -5,9 +5,9 @@ import type { TicketRepository } from "../services/repositories";
 
 describe("Injector", () => {
   it("is one instance that hands out a fresh repository each time, all on the one client", () => {
-    expect(new Injector()).toBe(new Injector());
-    const a = new Injector().repositories<TicketRepository>();
-    const b = new Injector().bookingRepository;
+    expect(Injector.instance).toBe(Injector.instance);
+    const a = Injector.instance.repositories<TicketRepository>();
+    const b = Injector.instance.bookingRepository;
     expect(a).toBeInstanceOf(ApiRepository);
     expect(a).not.toBe(b);
     expect((a as ApiRepository).service).toBe((b as ApiRepository).service);

@@ -11,27 +11,27 @@ import type {
 import { StoreSession } from "../services/session";
 
 /**
- * The single dependency injector: `new Injector()` always yields the same instance, made at
- * start-up with the run's API directory and session. Every call makes a fresh `ApiRepository`;
- * all of them share the directory, the session and the one `ApiService`.
+ * The single dependency injector, `Injector.instance`, made by start-up's first step with the
+ * run's API directory and session. Every call makes a fresh `ApiRepository`; all of them share the
+ * directory, the session and the one `ApiService`.
  */
 export class Injector {
   private static _instance: Injector | undefined;
   /** The run's API directory. */
-  readonly directory!: ApiDirectory;
+  readonly directory = new ApiDirectory();
   /** The signed-in store: the one source of the credential token. */
-  readonly session!: StoreSession;
+  readonly session = new StoreSession(() => this.storeIdentityRepository);
 
-  constructor() {
-    if (Injector._instance) return Injector._instance;
-    Injector._instance = this;
-    this.directory = new ApiDirectory();
-    this.session = new StoreSession(() => this.storeIdentityRepository);
+  private constructor() {}
+
+  /** The single injector; the first to ask (start-up, or a test without it) makes it. */
+  static get instance(): Injector {
+    return (Injector._instance ??= new Injector());
   }
 
   /** A new repository typed as `T`; asking for an interface it does not serve does not compile. */
   repositories<T>(): ApiRepository extends T ? T : never {
-    const repository = new ApiRepository(new ApiService(), this.directory, this.session);
+    const repository = new ApiRepository(ApiService.instance, this.directory, this.session);
     return repository as ApiRepository extends T ? T : never;
   }
 

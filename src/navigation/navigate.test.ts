@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorState } from "../platform/ui/navigator";
+import { NavigatorState } from "../toolkit/navigator";
 import { MainViewModel } from "../view_models/main_view_model";
 import { Handler, Navigate, ReplaceRoute, TransactionType } from "./navigate";
 

@@ -4,9 +4,10 @@
 // out of the first load.
 import type { ReactNode } from "react";
 import type { StoreIdentity } from "../models/store_identity";
-import type { RouteOptions } from "../platform/ui/navigator";
-import type { AppContext } from "../views/base/app_context";
-import type { MainViewModel } from "../view_models/main_view_model";
+import type { RouteOptions } from "../toolkit/navigator";
+import type { NavigationContext, NavigationModel } from "./navigation_context";
+import { errorText } from "../utils/error_text";
+import { storeDebugPrint } from "../utils/store_debug_print";
 import { ReplaceRoute, TransactionType, transitionFor } from "./page_transition";
 
 export { PageCome, ReplaceRoute, TransactionType } from "./page_transition";
@@ -49,15 +50,19 @@ export interface HandlerOptions {
 /** One entry of the route table: how to build its page and which transition brings it in. */
 export class Handler {
   constructor(
-    readonly handlerFunc: (context: AppContext, arg: RouteArgs) => ReactNode,
+    readonly handlerFunc: (context: NavigationContext, arg: RouteArgs) => ReactNode,
     readonly transactionType?: TransactionType,
     readonly name?: string,
     readonly options: HandlerOptions = {},
   ) {}
 
   /** Builds the page route and puts it on the stack by `replaceRoute`. */
-  renderWithAnimation(context: AppContext, arg: RouteArgs, replaceRoute: ReplaceRoute): Promise<unknown> {
-    const options: RouteOptions<MainViewModel> = {
+  renderWithAnimation(
+    context: NavigationContext,
+    arg: RouteArgs,
+    replaceRoute: ReplaceRoute,
+  ): Promise<unknown> {
+    const options: RouteOptions<NavigationModel> = {
       build: (routeContext) => this.handlerFunc(routeContext, arg),
       transition: this.pageTransaction(),
       name: this.name,
@@ -103,7 +108,7 @@ export class Navigate {
    * for the replacing modes). An unknown name fails with the text "ROUTE NOT MATCH" and pushes nothing.
    */
   static navigate(
-    context: AppContext,
+    context: NavigationContext,
     routeName: string,
     arg?: RouteArgs,
     replaceRoute: ReplaceRoute = ReplaceRoute.none,
@@ -113,6 +118,17 @@ export class Navigate {
     const closed = handler.renderWithAnimation(context, arg, replaceRoute);
     if (!Navigate.arrived) Navigate.watchArrival(context.navigator);
     return closed;
+  }
+
+  /**
+   * Opens `routeName` without waiting for its page to close. `navigate` fails only for a name
+   * missing from the table, a mistake in the code and never a staff action that failed, so the
+   * failure goes to the debug log and nothing is shown.
+   */
+  static open(context: NavigationContext, routeName: string, arg?: RouteArgs): void {
+    Navigate.navigate(context, routeName, arg).catch((error: unknown) =>
+      storeDebugPrint(`navigate ${routeName}: ${errorText(error)}`),
+    );
   }
 
   /**
@@ -133,7 +149,7 @@ export class Navigate {
   }
 
   /** Notes when no route of `navigator` is still coming in, and runs what waited for it. */
-  private static watchArrival(navigator: AppContext["navigator"]): void {
+  private static watchArrival(navigator: NavigationContext["navigator"]): void {
     const check = () => {
       if (!Navigate.arrived && navigator.stack.some((route) => route.phase === "entering")) return;
       navigator.removeListener(check);

@@ -1,5 +1,5 @@
 // The page transitions: four slides, a fade, and the oval reveals clipped by `PageCome`.
-import type { Size, TransitionBuilder } from "../platform/ui/navigator";
+import type { Size, TransitionBuilder } from "../toolkit/navigator";
 
 export enum TransactionType {
   fromRight,

@@ -115,7 +115,7 @@ describe("RouteUtil.handlePush", () => {
   });
 
   it('opens the verification query for "group_checkout" once the identity is known', async () => {
-    new Injector().directory.set(222, "http://localhost/store/verification_query.php");
+    Injector.instance.directory.set(222, "http://localhost/store/verification_query.php");
     const model = new MainViewModel();
     let resolve!: (identity: StoreIdentity) => void;
     model.storeIdentity = new Promise((r) => (resolve = r));

@@ -5,8 +5,8 @@ import { platform } from "../platform/services";
 import { parseActionUri, percentDecode } from "../utils/action_uri";
 import { DialogUtil, IconType } from "../utils/dialog_util";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import type { AppContext } from "../views/base/app_context";
 import { Navigate } from "./navigate";
+import type { NavigationContext } from "./navigation_context";
 import { errorText } from "../utils/error_text";
 
 /** The verification query page's address, signed for a store. */
@@ -29,11 +29,11 @@ export class RouteUtil {
 
   /** The verification query address for `identity`: version, token, group and branch, in that order. */
   static async checkVerifyUrl(identity: StoreIdentity): Promise<string> {
-    return new Injector().repositories<CheckInListAddress>().getCheckVerifyUrl(identity);
+    return Injector.instance.repositories<CheckInListAddress>().getCheckVerifyUrl(identity);
   }
 
   /** Opens the verification query page of `identity` over the page of `context`. */
-  static async goToCheckVerify(context: AppContext, identity: StoreIdentity): Promise<void> {
+  static async goToCheckVerify(context: NavigationContext, identity: StoreIdentity): Promise<void> {
     const url = await RouteUtil.checkVerifyUrl(identity);
     void Navigate.navigate(context, "webview", { title: "核銷查詢", url, fullScreen: false });
   }
@@ -42,11 +42,11 @@ export class RouteUtil {
    * Acts on a push message's action: opens the page or dialog it names over the page of `context`.
    * A failure goes to the app-wide error reporting.
    */
-  static handlePush(context: AppContext, action: string): void {
+  static handlePush(context: NavigationContext, action: string): void {
     RouteUtil._handlePush(context, action).catch((error: unknown) => platform().guardedRun.report(error));
   }
 
-  private static async _handlePush(context: AppContext, action: string): Promise<void> {
+  private static async _handlePush(context: NavigationContext, action: string): Promise<void> {
     const uri = parseActionUri(action);
     storeDebugPrint(`handlePush: ${action}`);
     if (uri.scheme !== "tavirostore") {
@@ -73,7 +73,7 @@ export class RouteUtil {
         if (url === "") return;
         const address = percentDecode(percentDecode(url));
         if (!RouteUtil.opensInApp(address)) return;
-        const signed = await new Injector().repositories<WebPageSigner>().appendEA(false, address);
+        const signed = await Injector.instance.repositories<WebPageSigner>().appendEA(false, address);
         void Navigate.navigate(context, "webview", {
           title: uri.host === "togo" ? "訂餐外帶管理" : "預約系統",
           url: signed,

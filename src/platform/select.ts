@@ -23,7 +23,7 @@ import { createScreenInfo } from "./screen";
 import { createBrowserSecureStorage, createNativeSecureStorage } from "./secure_storage";
 import { createNativeStorePageOpener, createStorePageOpener } from "./store_page";
 import type { PlatformServices, PushServices, VendaroUtils } from "./services";
-import { createBrowserSystemBack, createNativeSystemBack } from "./ui/system_back";
+import { createBrowserSystemBack, createNativeSystemBack } from "./system_back";
 import { createBrowserUrlLauncher, createNativeUrlLauncher } from "./url_launcher";
 import { createVendaroUtils } from "./vendaro_utils";
 import type { WebViewHost } from "./web_view/definitions";

@@ -130,7 +130,7 @@ function install(options: FakePlatformOptions = {}): FakePlatform {
 }
 
 function repository(): ApiRepository {
-  return new ApiRepository(new ApiService(), directory, session);
+  return new ApiRepository(ApiService.instance, directory, session);
 }
 
 /** A repository whose directory is loaded, with the seen requests cleared. */

@@ -270,55 +270,48 @@ export class ApiRepository
     return StoreIdentity.from(response.body);
   }
 
-  async getCouponInfo(serial: string): Promise<TicketResponse> {
-    const url = await this.addressOf(ApiKey.CouponInfoApp);
-    const credential = await this.signedIn();
-    const response = await this.service.httpPost(
-      url,
-      {
-        ticket: StringUtil.convertTicketString(serial),
-        ea: credential.token,
-        version: await DeviceUtil.getAppVersion(),
-        site: "app1",
-      },
-      credential,
-    );
-    storeDebugPrint(`getCouponInfo :${bodyText(response.body)}`);
-    return TicketResponse.from(response.body);
+  getCouponInfo(serial: string): Promise<TicketResponse> {
+    return this.ticketOperation("getCouponInfo", ApiKey.CouponInfoApp, serial, (ticket) => ({
+      ...ticket,
+      site: "app1",
+    }));
   }
 
-  async verifyTicketResult(serial: string): Promise<TicketResponse> {
-    const url = await this.addressOf(ApiKey.VerifyTicket);
-    const credential = await this.signedIn();
-    const response = await this.service.httpPost(
-      url,
-      {
-        site: "app1",
-        ticket: StringUtil.convertTicketString(serial),
-        ea: credential.token,
-        version: await DeviceUtil.getAppVersion(),
-      },
-      credential,
-    );
-    storeDebugPrint(`verifyTicketResult :${bodyText(response.body)}`);
-    return TicketResponse.from(response.body);
+  verifyTicketResult(serial: string): Promise<TicketResponse> {
+    return this.ticketOperation("verifyTicketResult", ApiKey.VerifyTicket, serial, (ticket) => ({
+      site: "app1",
+      ...ticket,
+    }));
   }
 
   /** "check" looks the day's verification of the ticket up, "cancel" undoes it. */
-  async recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse> {
-    const url = await this.addressOf(ApiKey.RecoveryVerifyTicket);
+  recoveryVerifyTicket(action: "check" | "cancel", serial: string): Promise<TicketResponse> {
+    return this.ticketOperation("recoveryVerifyTicket", ApiKey.RecoveryVerifyTicket, serial, (ticket) => ({
+      ...ticket,
+      action,
+    }));
+  }
+
+  /**
+   * The three ticket operations: the grouped serial, the token and the version, placed by `fields`
+   * among the operation's own fields in the order it sends them; the answer's body is logged
+   * under `name`.
+   */
+  private async ticketOperation(
+    name: string,
+    key: ApiKey,
+    serial: string,
+    fields: (ticket: { ticket: string; ea: string; version: string }) => Record<string, string>,
+  ): Promise<TicketResponse> {
+    const url = await this.addressOf(key);
     const credential = await this.signedIn();
-    const response = await this.service.httpPost(
-      url,
-      {
-        ticket: StringUtil.convertTicketString(serial),
-        ea: credential.token,
-        version: await DeviceUtil.getAppVersion(),
-        action,
-      },
-      credential,
-    );
-    storeDebugPrint(`recoveryVerifyTicket :${bodyText(response.body)}`);
+    const ticket = {
+      ticket: StringUtil.convertTicketString(serial),
+      ea: credential.token,
+      version: await DeviceUtil.getAppVersion(),
+    };
+    const response = await this.service.httpPost(url, fields(ticket), credential);
+    storeDebugPrint(`${name} :${bodyText(response.body)}`);
     return TicketResponse.from(response.body);
   }
 

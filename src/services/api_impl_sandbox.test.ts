@@ -39,7 +39,7 @@ beforeAll(async () => {
   platform = createFakePlatform({ origin: base });
   installPlatform(platform);
   const session: StoreSession = new StoreSession(() => repo);
-  repo = new ApiRepository(new ApiService(), new ApiDirectory(), session);
+  repo = new ApiRepository(ApiService.instance, new ApiDirectory(), session);
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity("demo", "demo1234");
   const auth = new AuthService();

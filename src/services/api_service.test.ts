@@ -71,7 +71,7 @@ function install(options: FakePlatformOptions = {}) {
 }
 
 /** What the session gives a request of the stored store. */
-const credential = () => new Injector().session.credential();
+const credential = () => Injector.instance.session.credential();
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -84,14 +84,14 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 
 describe("ApiService", () => {
   it("is one instance", () => {
-    expect(new ApiService()).toBe(new ApiService());
+    expect(ApiService.instance).toBe(ApiService.instance);
   });
 
   describe("the response envelope", () => {
     it("passes a success sent as text/html on as a map", async () => {
       install();
       backend.reply = answer(200, "text/html; charset=utf-8", '{"return_code":"0000","n":1}');
-      const response = await new ApiService().httpPost(`${backend.base}/api/x.php`, { a: "1" });
+      const response = await ApiService.instance.httpPost(`${backend.base}/api/x.php`, { a: "1" });
       expect(response.body).toEqual({ return_code: "0000", n: 1 });
       expect(response.status).toBe(200);
     });
@@ -121,7 +121,7 @@ describe("ApiService", () => {
     ])("refuses $case with a request error without a response", async ({ body, message }) => {
       install();
       backend.reply = answer(200, "application/json", JSON.stringify(body));
-      const error = await rejection(new ApiService().httpGet(`${backend.base}/api/x.php`));
+      const error = await rejection(ApiService.instance.httpGet(`${backend.base}/api/x.php`));
       expect(error).toBeInstanceOf(RequestError);
       expect(error).toMatchObject({ kind: "failed", message, response: undefined });
     });
@@ -132,7 +132,7 @@ describe("ApiService", () => {
     ])("lets $case fail as it is, not as a request error", async ({ type, body }) => {
       install();
       backend.reply = answer(200, type, body);
-      const error = await rejection(new ApiService().httpGet(`${backend.base}/api/x.php`));
+      const error = await rejection(ApiService.instance.httpGet(`${backend.base}/api/x.php`));
       expect(error).toBeInstanceOf(Error);
       expect(error).not.toBeInstanceOf(RequestError);
     });
@@ -142,7 +142,7 @@ describe("ApiService", () => {
       const lines: string[] = [];
       vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
       backend.reply = answer(200, "application/json", '{"return_code":"0000","x":"店"}');
-      await new ApiService().httpGet(`${backend.base}/api/x.php`);
+      await ApiService.instance.httpGet(`${backend.base}/api/x.php`);
       expect(lines).toContain('interceptor response : {"return_code":"0000","x":"店"}');
     });
   });
@@ -151,7 +151,7 @@ describe("ApiService", () => {
     it("gives status 500 as a bad status that carries the response", async () => {
       install();
       backend.reply = answer(500, "application/json", '{"return_code":"4022","description":"x"}');
-      const error = await rejection(new ApiService().httpPost(`${backend.base}/api/x.php`, {}));
+      const error = await rejection(ApiService.instance.httpPost(`${backend.base}/api/x.php`, {}));
       expect(error).toBeInstanceOf(RequestError);
       expect(error).toMatchObject({
         kind: "badStatus",
@@ -167,7 +167,7 @@ describe("ApiService", () => {
         install();
         backend.reply = () => {};
         const started = Date.now();
-        const error = await rejection(new ApiService().httpGet(`${backend.base}/api/x.php`));
+        const error = await rejection(ApiService.instance.httpGet(`${backend.base}/api/x.php`));
         expect(error).toMatchObject({ kind: "connectTimedOut", message: "網路異常請稍後再試" });
         expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
       },
@@ -179,7 +179,7 @@ describe("ApiService", () => {
         res.writeHead(200, { "Content-Type": "application/json" });
         res.write('{"return_code":"00');
       };
-      const error = await rejection(new ApiService().httpPost(`${backend.base}/api/x.php`, { a: 1 }));
+      const error = await rejection(ApiService.instance.httpPost(`${backend.base}/api/x.php`, { a: 1 }));
       expect(error).toMatchObject({ kind: "receiveTimedOut", message: "網路發生錯誤請稍後再試" });
     });
 
@@ -187,7 +187,7 @@ describe("ApiService", () => {
       install();
       const gone = await serve();
       await stop(gone);
-      const error = await rejection(new ApiService().httpGet(`${gone.base}/api/x.php`));
+      const error = await rejection(ApiService.instance.httpGet(`${gone.base}/api/x.php`));
       expect(error).toBeInstanceOf(RequestError);
       expect(error).toMatchObject({ kind: "failed", message: "網路異常請稍後再試" });
     });
@@ -203,14 +203,14 @@ describe("ApiService", () => {
     it("sends the three device headers before a login", async () => {
       install({ preferences: { name: "store01", store_id: "S100" } });
       backend.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpPost(`${backend.base}/api/x.php`, {}, await credential());
+      await ApiService.instance.httpPost(`${backend.base}/api/x.php`, {}, await credential());
       expect(storeHeaders(backend.seen[0].headers)).toEqual(device);
     });
 
     it("sends all seven after a login, with the ids stored at the time of each request", async () => {
       install({ ...signedIn, deviceInfo: { platform: "ios" } });
       backend.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpGet(`${backend.base}/api/x.php`, await credential());
+      await ApiService.instance.httpGet(`${backend.base}/api/x.php`, await credential());
       expect(storeHeaders(backend.seen[0].headers)).toEqual({
         ...device,
         "x-tavirostore-devicetype": "iphone",
@@ -221,7 +221,7 @@ describe("ApiService", () => {
       });
 
       await new AuthService().saveStoreIdentity({ storeId: "S200", groupId: 13, mbranchId: 4 });
-      await new ApiService().httpGet(`${backend.base}/api/x.php`, await credential());
+      await ApiService.instance.httpGet(`${backend.base}/api/x.php`, await credential());
       expect(storeHeaders(backend.seen[1].headers)).toMatchObject({
         "x-tavirostore-storeid": "S200",
         "x-tavirostore-groupid": "13",
@@ -231,7 +231,7 @@ describe("ApiService", () => {
 
     it("lists the headers in their order", async () => {
       install(signedIn);
-      expect(Object.keys(await new ApiService().getHeaders(undefined, await credential()))).toEqual([
+      expect(Object.keys(await ApiService.instance.getHeaders(undefined, await credential()))).toEqual([
         "X-TAVIROSTORE-DeviceType",
         "X-TAVIROSTORE-DeviceId",
         "X-TAVIROSTORE-AppVersion",
@@ -245,13 +245,13 @@ describe("ApiService", () => {
     it("sends no store and no token to an origin that is not the store backend's", async () => {
       install(signedIn);
       elsewhere.reply = answer(200, "application/json", '{"return_code":"0000"}');
-      await new ApiService().httpGet(`${elsewhere.base}/collect`, await credential());
+      await ApiService.instance.httpGet(`${elsewhere.base}/collect`, await credential());
       expect(storeHeaders(elsewhere.seen[0].headers)).toEqual(device);
     });
 
     it("gives the web page the token only for an address of the store backend", async () => {
       install(signedIn);
-      const service = new ApiService();
+      const service = ApiService.instance;
       const signed = await credential();
       const forBackend = await service.getHeadersStringDictionary(`${backend.base}/store/page.php`, signed);
       const forOther = await service.getHeadersStringDictionary("https://pages.example/help", signed);

@@ -97,7 +97,7 @@ function answerText(response: HttpResponse): string {
   return response.decoded ? JSON.stringify(response.body) : String(response.body);
 }
 
-/** The single HTTP client: `new ApiService()` always yields the same instance. */
+/** The single HTTP client, `ApiService.instance`. */
 export class ApiService {
   private static _instance: ApiService | undefined;
   private readonly backendOrigins = new Set<string>();
@@ -108,9 +108,11 @@ export class ApiService {
     deadlineMs: requestDeadlineMs,
   };
 
-  constructor() {
-    if (ApiService._instance) return ApiService._instance;
-    ApiService._instance = this;
+  private constructor() {}
+
+  /** The single client; the first to ask (start-up's first repository, or a test) makes it. */
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService());
   }
 
   /** Counts the origin of an address of the API directory as the store backend's. */

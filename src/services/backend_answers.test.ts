@@ -11,7 +11,7 @@ import { Injector } from "../injection/dependency_injection";
 import type { StoreIdentity } from "../models/store_identity";
 import { Navigate } from "../navigation/navigate";
 import { installPlatform } from "../platform/services";
-import { NavigatorState, type BuildContext } from "../platform/ui/navigator";
+import { NavigatorState, type BuildContext } from "../toolkit/navigator";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { DialogNames } from "../values/dialog_names";
 import { MainViewModel } from "../view_models/main_view_model";
@@ -189,7 +189,7 @@ beforeAll(async () => {
     secure: { pass: password },
   });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
+  await Injector.instance.apiListRepository.fetchApiList();
   identity = { storeId: "S100", storeName: "測試店", groupId: 12, mbranchId: 3 };
 });
 
@@ -248,7 +248,7 @@ describe("an answer of the backend", () => {
     { case: "an HTML page labelled as JSON", type: "application/json", body: "<html>維護中</html>" },
   ])("is no success when it is $case", async ({ type, body }) => {
     answerFor = () => ({ status: 200, contentType: type, body, delivery: "whole" });
-    const outcome = await outcomeOf(new ApiService().httpPost(`${base}/op/71`, { a: 1 }));
+    const outcome = await outcomeOf(ApiService.instance.httpPost(`${base}/op/71`, { a: 1 }));
     expect(outcome).toBeInstanceOf(Error);
   });
 
@@ -259,7 +259,7 @@ describe("an answer of the backend", () => {
       body: JSON.stringify(success),
       delivery: "whole",
     });
-    const response = await new ApiService().httpPost(`${base}/op/71`, { a: 1 });
+    const response = await ApiService.instance.httpPost(`${base}/op/71`, { a: 1 });
     expect(response.body).toEqual(success);
   });
 
@@ -272,15 +272,15 @@ describe("an answer of the backend", () => {
       body: JSON.stringify(directory()),
       delivery: "whole",
     };
-    await expect(new Injector().apiListRepository.fetchApiList()).rejects.toThrow();
+    await expect(Injector.instance.apiListRepository.fetchApiList()).rejects.toThrow();
     expect(platform.fake.preferences.persisted()["prefs_api_list_ts"]).toBeUndefined();
     directoryAnswer = undefined;
-    await new Injector().apiListRepository.fetchApiList();
+    await Injector.instance.apiListRepository.fetchApiList();
     expect(platform.fake.preferences.persisted()["prefs_api_list_data"]).toBe(directory());
   });
 
   it("ends at the request's deadline however steadily it trickles", async () => {
-    const service = new ApiService();
+    const service = ApiService.instance;
     const saved = service.timeouts;
     service.timeouts = { connectMs: 1000, receiveMs: 300, deadlineMs: 1000 };
     try {
@@ -309,7 +309,7 @@ describe("an answer of the backend", () => {
       gapMs: 4000,
     });
     const started = Date.now();
-    const outcome = await outcomeOf(new ApiService().httpPost(`${base}/op/71`, { a: 1 }));
+    const outcome = await outcomeOf(ApiService.instance.httpPost(`${base}/op/71`, { a: 1 }));
     const elapsed = Date.now() - started;
     expect(outcome).toMatchObject({ kind: "receiveTimedOut", message: "網路發生錯誤請稍後再試" });
     expect(elapsed).toBeGreaterThanOrEqual(14_900);
@@ -756,7 +756,7 @@ describe("generated backend answers", () => {
     "give no false success, no silent failure, and every operation ends within its deadline",
     { timeout: 60_000 },
     async () => {
-      const service = new ApiService();
+      const service = ApiService.instance;
       const saved = service.timeouts;
       service.timeouts = scaled;
       vi.spyOn(Navigate, "navigate").mockResolvedValue(undefined);

@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-const session = () => new Injector().session;
+const session = () => Injector.instance.session;
 const demoToken = TEncode.getEA("demo:::demo1234");
 const stored: FakePlatformOptions = {
   preferences: { name: "demo", store_id: "1001", group_id: "12", mbranch_id: "3" },
@@ -37,7 +37,7 @@ const stored: FakePlatformOptions = {
 async function install(options: FakePlatformOptions = {}): Promise<FakePlatform> {
   const platform = createFakePlatform({ origin: base, ...options });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
+  await Injector.instance.apiListRepository.fetchApiList();
   return platform;
 }
 

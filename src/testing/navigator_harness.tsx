@@ -1,8 +1,8 @@
 // Renders a navigator with a first page, as the app frame does, for component tests.
 import { act, render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { NavigatorState, type BuildContext } from "../platform/ui/navigator";
-import { NavigatorView } from "../platform/ui/navigator_view";
+import { NavigatorState, type BuildContext } from "../toolkit/navigator";
+import { NavigatorView } from "../toolkit/navigator_view";
 
 export interface NavigatorHarness<M> extends RenderResult {
   navigator: NavigatorState<M>;

@@ -36,7 +36,7 @@ export async function signInOnSandbox(
 ): Promise<{ platform: FakePlatform; identity: StoreIdentity }> {
   const platform = createFakePlatform({ origin });
   installPlatform(platform);
-  const repo = new Injector().repositories<ApiListRepository & StoreIdentityRepository>();
+  const repo = Injector.instance.repositories<ApiListRepository & StoreIdentityRepository>();
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity(account, password);
   const auth = new AuthService();

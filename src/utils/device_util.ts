@@ -1,4 +1,5 @@
 import { platform } from "../platform/services";
+import type { AlertLook } from "../toolkit/alert_box";
 import { storeDebugPrint } from "./store_debug_print";
 import { errorText } from "./error_text";
 
@@ -8,6 +9,11 @@ const preloadDeviceModel = "TAVIRO TR-002";
 /** Anything that knows its screen's orientation, as a page's context does. */
 export interface OrientationContext {
   media: { orientation: "portrait" | "landscape" };
+}
+
+/** The alert look of the device the app runs on. */
+export function platformLook(): AlertLook {
+  return platform().devicePlatform() === "ios" ? "cupertino" : "material";
 }
 
 /** What requests and screens ask about the device and the app; every call asks the platform again. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { chromium, type Browser } from "playwright-core";
 import { installPlatform } from "../platform/services";
-import { media } from "../platform/ui/media";
-import type { BuildContext } from "../platform/ui/navigator";
+import { media } from "../toolkit/media";
+import type { BuildContext } from "../toolkit/navigator";
 import { createFakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "./dialog_util";

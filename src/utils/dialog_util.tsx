@@ -3,13 +3,14 @@
 // fills in a DialogUtil for every dialog it shows and drops it after the show call.
 import { useId, type CSSProperties, type ReactNode } from "react";
 import { platform } from "../platform/services";
-import { ActivityIndicator } from "../platform/ui/activity_indicator";
-import { AlertBox, closeRoute, platformLook, showPopup, usePopupInsets } from "../platform/ui/alert_box";
-import { AutoSizeText } from "../platform/ui/auto_size_text";
-import { StyledButton } from "../platform/ui/button";
-import { orientationOf, useMedia } from "../platform/ui/media";
-import type { BuildContext } from "../platform/ui/navigator";
-import { useBuildContext } from "../platform/ui/navigator_view";
+import { ActivityIndicator } from "../toolkit/activity_indicator";
+import { AlertBox, closeRoute, showPopup, usePopupInsets } from "../toolkit/alert_box";
+import { platformLook } from "./device_util";
+import { AutoSizeText } from "../toolkit/auto_size_text";
+import { StyledButton } from "../toolkit/button";
+import { orientationOf, useMedia } from "../toolkit/media";
+import type { BuildContext } from "../toolkit/navigator";
+import { useBuildContext } from "../toolkit/navigator_view";
 import { AppColors } from "../values/colors";
 import { DialogNames } from "../values/dialog_names";
 import { AppButtonStyle } from "../values/app_button_style";

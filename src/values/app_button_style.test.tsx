@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { StyledButton } from "../platform/ui/button";
+import { StyledButton } from "../toolkit/button";
 import { AppButtonStyle } from "./app_button_style";
 
 describe("AppButtonStyle", () => {

@@ -1,4 +1,4 @@
-import type { ButtonStyle } from "../platform/ui/button";
+import type { ButtonStyle } from "../toolkit/button";
 import { AppColors } from "./colors";
 import { whiteInk } from "./styles";
 

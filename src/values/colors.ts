@@ -1,20 +1,23 @@
-import { palette } from "../platform/ui/palette";
+import { palette } from "../toolkit/palette";
 
-/** The app's colours: the ones that stand in more than one place, and the brand's own. */
+/**
+ * The app's colours: the ones that stand in more than one place, and the brand's own. The brand's
+ * are the stylesheet's tokens (src/values/styles.css), read where a style is applied.
+ */
 export const AppColors = Object.freeze({
   /** The brand orange: title bars, dialog headers, the home page's highlights. */
   orange: palette.primary,
   /** The orange behind the launcher logo while the splash page starts. */
-  launcherOrange: "#F08C34",
+  launcherOrange: "var(--color-launcher)",
   white: palette.white,
   black: palette.black,
   /** The near-black behind the number keys. */
-  keypad: "rgba(0, 0, 0, 0.87)",
+  keypad: "var(--color-keypad)",
   grey: "#9E9E9E",
   lightGrey: "#BDBDBD",
   darkGrey: "#757575",
   /** The serial line of a verified ticket. */
-  serialRed: "#F15A22",
+  serialRed: "var(--color-serial-red)",
   /** The product line of a verified ticket. */
-  productInk: "#242930",
+  productInk: "var(--color-product-ink)",
 });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { ButtonStyle } from "../platform/ui/button";
+import type { ButtonStyle } from "../toolkit/button";
 
 /** Fills its positioned parent. */
 export const fillParent: Readonly<CSSProperties> = Object.freeze({ position: "absolute", inset: 0 });

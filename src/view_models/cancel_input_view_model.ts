@@ -1,4 +1,4 @@
-import { serialLength } from "./group_input_view_model";
+import { SerialInput } from "./serial_input";
 import type { Constructor, ViewModelBase } from "./view_model_base";
 
 /**
@@ -7,30 +7,27 @@ import type { Constructor, ViewModelBase } from "./view_model_base";
  */
 export function CancelInputViewModel<TBase extends Constructor<ViewModelBase>>(Base: TBase) {
   return class CancelInputViewModel extends Base {
-    private _cancelInput = "";
+    private readonly _cancelInput = new SerialInput(() => this.notifyViewModel(), false);
 
     get cancelInput(): string {
-      return this._cancelInput;
+      return this._cancelInput.text;
     }
 
     set cancelInput(value: string) {
-      this._cancelInput = value;
-      this.notifyViewModel();
+      this._cancelInput.text = value;
     }
 
     /** Appends a key's text, kept to the first ten characters; one rebuild. */
     cancelKeyboardSerialPress(text: string): void {
-      this.cancelInput = (this._cancelInput + text).slice(0, serialLength);
+      this._cancelInput.append(text);
     }
 
-    /** Removes the last character; an empty number stays as it is, without a rebuild. */
     cancelDeleteSerialPress(): void {
-      if (this._cancelInput === "") return;
-      this.cancelInput = this._cancelInput.slice(0, -1);
+      this._cancelInput.deleteLast();
     }
 
     cancelDeleteAllPress(): void {
-      this.cancelInput = "";
+      this._cancelInput.clear();
     }
   };
 }

@@ -1,40 +1,33 @@
+import { serialLength, SerialInput } from "./serial_input";
 import type { Constructor, ViewModelBase } from "./view_model_base";
-
-/** The longest serial number a ticket has; every edit keeps `input` within it. */
-export const serialLength = 10;
 
 const scanPrefix = "tavirogo";
 
 /** Holds the serial number being typed on the home page. */
 export function GroupInputViewModel<TBase extends Constructor<ViewModelBase>>(Base: TBase) {
   return class GroupInputViewModel extends Base {
-    private _input = "";
+    private readonly _input = new SerialInput(() => this.notifyViewModel(), true);
 
     get input(): string {
-      return this._input;
+      return this._input.text;
     }
 
     set input(value: string) {
-      this._input = value;
-      this.notifyViewModel();
+      this._input.text = value;
     }
 
     /** Appends a key's text; anything past the tenth character is cut off again at once. */
     keyboardSerialPress(text: string): void {
-      this.input = this._input + text;
-      if (this._input.length > serialLength) this.input = this._input.slice(0, serialLength);
+      this._input.append(text);
     }
 
-    /** Removes the last character; an empty number stays as it is, without a rebuild. */
     deleteSerialPress(): void {
-      if (this._input === "") return;
-      this.input = this._input.slice(0, -1);
+      this._input.deleteLast();
     }
 
     deleteAllPress(): void {
-      this.input = "";
+      this._input.clear();
     }
-
     /** Replaces the number with the serial read from a scanned code (prefixed, grouped or bare). */
     setInputByScan(text: string): void {
       this.deleteAllPress();

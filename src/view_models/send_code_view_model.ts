@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/ui/change_notifier";
+import { ChangeNotifier } from "../toolkit/change_notifier";
 
 /** The owner's phone number as typed on the send-code page; every change notifies. */
 export class SendCodeViewModel extends ChangeNotifier {

@@ -5,7 +5,8 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { Handler, Navigate, TransactionType } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import { installPlatform } from "../platform/services";
-import { DrawerController } from "../platform/ui/scaffold";
+import { networkErrorMessage } from "../services/api_service";
+import { DrawerController } from "../toolkit/scaffold";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../testing/navigator_harness";
 import { resetSandbox, until } from "../testing/page_harness";
@@ -41,8 +42,8 @@ async function drawerOn(model = "Pixel 8") {
     secure: { pass: "demo1234" },
   });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
-  const identity = await new Injector().storeIdentityRepository.fetchStoreIdentity("demo", "demo1234");
+  await Injector.instance.apiListRepository.fetchApiList();
+  const identity = await Injector.instance.storeIdentityRepository.fetchStoreIdentity("demo", "demo1234");
   const harness = renderNavigator(() => <div>home</div>, { model: new MainViewModel() });
   const drawer = new DrawerController();
   drawer.open();
@@ -140,6 +141,25 @@ describe("the update check", () => {
     await drained();
     expect(drawer.isOpen).toBe(true);
     expect(routes()).toEqual(["first"]);
+  });
+});
+
+describe("a drawer action that fails", () => {
+  it.each([
+    ["訂餐外帶管理", (viewModel: StoreDrawerViewModelImpl) => viewModel.onTOGOTap()],
+    ["預約系統", (viewModel: StoreDrawerViewModelImpl) => viewModel.onBookingV3Tap()],
+  ])("tells staff when the address of %s cannot be made, and opens nothing", async (_title, tap) => {
+    const { viewModel, routes, context } = await drawerOn();
+    const unreachable = () => Promise.reject(new Error("socket closed"));
+    const failing = new StoreDrawerViewModelImpl(viewModel.storeIdentity, context, {
+      checkAppVersion: unreachable,
+      getBookingAreaUrl: unreachable,
+      getTOGOUrl: unreachable,
+    });
+    tap(failing);
+    await until(() => expect(screen.getByText(networkErrorMessage)).toBeVisible());
+    expect(screen.queryByText("socket closed")).toBeNull();
+    expect(routes()).not.toContain("webview");
   });
 });
 

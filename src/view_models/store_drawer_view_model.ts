@@ -4,21 +4,27 @@ import { createElement } from "react";
 import { Navigate } from "../navigation/navigate";
 import { Injector } from "../injection/dependency_injection";
 import type { CheckVersion } from "../models/check_version";
+import type { CheckVersionRepository } from "../services/repositories";
 import type { StoreIdentity } from "../models/store_identity";
 import { platform, type DownloadedFile } from "../platform/services";
-import { AlertBox, closeRoute, platformLook, showPopup } from "../platform/ui/alert_box";
-import { DeviceUtil } from "../utils/device_util";
+import { AlertBox, closeRoute, showPopup } from "../toolkit/alert_box";
+import { DeviceUtil, platformLook } from "../utils/device_util";
 import { RouteUtil } from "../navigation/route_util";
+import type { NavigationContext } from "../navigation/navigation_context";
 import { storeDebugPrint } from "../utils/store_debug_print";
-import type { AppContext } from "../views/base/app_context";
 import { errorText } from "../utils/error_text";
 import { DialogNames } from "../values/dialog_names";
+import { DialogUtil } from "../utils/dialog_util";
+import { failureMessage } from "../services/failure_message";
 
 /** The addresses of the two backend web tools, with the version and the token already added. */
 export interface WebToolAddresses {
   getBookingAreaUrl(): Promise<string>;
   getTOGOUrl(): Promise<string>;
 }
+
+/** What the drawer's operations ask of the backend. */
+type DrawerRepository = CheckVersionRepository & WebToolAddresses;
 
 /** What closes the drawer: the home page's scaffold, bound by the drawer when it is shown. */
 export interface DrawerCloser {
@@ -46,7 +52,7 @@ export interface StoreDrawerViewModel {
  * The drawer actions under way, per home page. The drawer's view model is made anew whenever the
  * home page is built, so what is under way is kept with the page, not with the view model.
  */
-const underWay = new WeakMap<AppContext, Set<string>>();
+const underWay = new WeakMap<NavigationContext, Set<string>>();
 
 /** Where the update package is downloaded to, replacing the previous one. */
 export const updatePackagePath = "/sdcard/TaviroStore.apk";
@@ -57,7 +63,8 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   constructor(
     readonly storeIdentity: StoreIdentity,
-    readonly context: AppContext,
+    readonly context: NavigationContext,
+    private readonly repository: DrawerRepository = Injector.instance.repositories<DrawerRepository>(),
   ) {}
 
   bindDrawer(drawer: DrawerCloser | undefined): void {
@@ -66,17 +73,34 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   /**
    * Runs `action` unless its earlier run is still under way: a second tap on an item whose first
-   * tap is still waiting for an answer starts nothing more.
+   * tap is still waiting for an answer starts nothing more. A failure is logged and, unless
+   * `onFailure` says otherwise, told to staff over the home page.
    */
-  private once(name: string, action: () => Promise<unknown>): void {
+  private once(
+    name: string,
+    action: () => Promise<unknown>,
+    onFailure: (error: unknown) => void = (error) => this.tellFailure(error),
+  ): void {
     let running = underWay.get(this.context);
     if (!running) underWay.set(this.context, (running = new Set()));
     if (running.has(name)) return;
     running.add(name);
     const done = running;
     action()
-      .catch((error: unknown) => storeDebugPrint(`${name}: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        storeDebugPrint(`${name}: ${errorText(error)}`);
+        onFailure(error);
+      })
       .finally(() => done.delete(name));
+  }
+
+  private tellFailure(error: unknown): void {
+    if (!this.context.mounted) return;
+    new DialogUtil({
+      context: this.context,
+      subject: "",
+      message: failureMessage(error),
+    }).showDefaultDialog();
   }
 
   async appVersion(): Promise<string> {
@@ -87,9 +111,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   /** Closes the drawer, then opens `routeName` over the home page. */
   navigate(routeName: string): void {
     this.closeDrawer();
-    Navigate.navigate(this.context, routeName).catch((error: unknown) =>
-      storeDebugPrint(`navigate ${routeName}: ${errorText(error)}`),
-    );
+    Navigate.open(this.context, routeName);
   }
 
   onBookingCheckinTap(): void {
@@ -124,12 +146,18 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
 
   /** Asks the backend whether this version is current; the drawer stays open until it answers. */
   onUpdateTap(): void {
-    this.once("checkAppVersion", async () => {
-      const answer = await new Injector().checkVersionRepository.checkAppVersion();
-      this.closeDrawer();
-      if (answer.description === "") return;
-      this.showUpdateDialog(answer);
-    });
+    this.once(
+      "checkAppVersion",
+      async () => {
+        const answer = await this.repository.checkAppVersion();
+        this.closeDrawer();
+        if (answer.description === "") return;
+        this.showUpdateDialog(answer);
+      },
+      // Deliberately silent: a lost connection comes back as an answer with its message, so what
+      // fails here is a check that cannot be made (no stored account); the drawer stays open.
+      () => undefined,
+    );
   }
 
   /**
@@ -138,6 +166,8 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
    */
   async onUpdateAppClick(url: string): Promise<void> {
     if (url === "") return;
+    // The update's own steps fail in silence, as a failed download does: the dialog that asked has
+    // closed, the installed version goes on working, and "檢查更新" asks again.
     if (!(await DeviceUtil.isPreloadDevice())) {
       await platform()
         .storePage.open()
@@ -194,6 +224,7 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
               isDefault: true,
               onPress: () => {
                 if (!closeRoute(route)) return;
+                // Each step of the update catches its own failure; this only keeps a surprise quiet.
                 this.onUpdateAppClick(answer.url).catch((error: unknown) =>
                   storeDebugPrint(`update: ${errorText(error)}`),
                 );
@@ -211,14 +242,14 @@ export class StoreDrawerViewModelImpl implements StoreDrawerViewModel {
   private openWebTool(title: string, address: (addresses: WebToolAddresses) => Promise<string>): void {
     // Under way until the page is opened, not until it is closed again.
     this.once(title, async () => {
-      const url = await address(new Injector().repositories<WebToolAddresses>());
-      Navigate.navigate(this.context, "webview", {
+      const url = await address(this.repository);
+      Navigate.open(this.context, "webview", {
         title,
         url,
         fullScreen: false,
         needSafeArea: true,
         refresh: true,
-      }).catch((error: unknown) => storeDebugPrint(`${title}: ${errorText(error)}`));
+      });
     });
   }
 }

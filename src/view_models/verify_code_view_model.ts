@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/ui/change_notifier";
+import { ChangeNotifier } from "../toolkit/change_notifier";
 
 /** The SMS code as typed on the verify-code page; every change notifies. */
 export class VerifyCodeViewModel extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/ui/change_notifier";
+import { ChangeNotifier } from "../toolkit/change_notifier";
 import { storeDebugPrint } from "../utils/store_debug_print";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

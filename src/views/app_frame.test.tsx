@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { createElement } from "react";
 import { installPlatform } from "../platform/services";
-import type { NavigatorState } from "../platform/ui/navigator";
+import type { NavigatorState } from "../toolkit/navigator";
 import { main } from "../start_up";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { until } from "../testing/page_harness";

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
-import type { NavigatorState } from "../platform/ui/navigator";
-import { NavigatorView, type RouteErrorBuilder } from "../platform/ui/navigator_view";
-import { RenderErrorBoundary } from "../platform/ui/render_error_boundary";
+import type { NavigatorState } from "../toolkit/navigator";
+import { NavigatorView, type RouteErrorBuilder } from "../toolkit/navigator_view";
+import { RenderErrorBoundary } from "../toolkit/render_error_boundary";
 import type { MainViewModel } from "../view_models/main_view_model";
 import { FailureNotice, LoadFailedRoute } from "./pages/lazy_page";
 import { SoundNotice } from "./widgets/sound_notice";

@@ -1,7 +1,7 @@
 // Whether a sound is waiting for the tap that the browser wants before it plays one. The browser's
 // sound plugin sets it; the app frame shows its notice from it, unless the page on top shows the
 // notice in a place of its own (the home page, in its alarm band).
-import { ChangeNotifier } from "../ui/change_notifier";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
 
 export class SoundNotice extends ChangeNotifier {
   private _waiting = false;

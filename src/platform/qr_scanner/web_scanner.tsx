@@ -5,8 +5,8 @@
 // cannot be used is explained on the layer itself, and nothing else changes.
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { useMedia } from "../ui/media";
-import { palette } from "../ui/palette";
+import { useMedia } from "../../toolkit/media";
+import { palette } from "../../toolkit/palette";
 import type { QrScanOptions } from "./definitions";
 import { browserEnvironment, useCamera, type ScannerEnvironment } from "./use_camera";
 
@@ -152,7 +152,8 @@ function ScannerView({ options, env, onResult, onClose }: ScannerViewProps): Rea
               />
               <path
                 d="M12 12.5v3"
-                stroke={torch.on ? orange : "currentColor"}
+                // A style, not the attribute: the brand colour is a stylesheet token.
+                style={{ stroke: torch.on ? orange : "currentColor" }}
                 strokeWidth={1.8}
                 strokeLinecap="round"
               />

@@ -7,7 +7,7 @@
 // of other origins load as a plain frame: the browser lets the app neither send them headers nor
 // hear from them.
 import type { WebViewController, WebViewHost, WebViewInstance, WebViewSettings } from "./definitions";
-import { palette } from "../ui/palette";
+import { palette } from "../../toolkit/palette";
 
 /** What the iframe web view takes from the browser; tests pass their own. */
 export interface IframeWebViewOptions {

@@ -1,5 +1,5 @@
-import type { BuildContext } from "../../platform/ui/navigator";
-import { useBuildContext } from "../../platform/ui/navigator_view";
+import type { BuildContext } from "../../toolkit/navigator";
+import { useBuildContext } from "../../toolkit/navigator_view";
 import type { MainViewModel } from "../../view_models/main_view_model";
 
 /** A page's context in this app: its navigator, the app model, media, mounted. */

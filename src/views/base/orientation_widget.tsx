@@ -3,8 +3,8 @@
 // it themselves (`useModel`), so a key press draws the number again and not the layout, and the
 // screen turning keeps the model, so nothing typed is lost.
 import { useLayoutEffect, useState, type ReactNode } from "react";
-import { observeSize } from "../../platform/ui/measure";
-import { useMedia } from "../../platform/ui/media";
+import { observeSize } from "../../toolkit/measure";
+import { useMedia } from "../../toolkit/media";
 import { DeviceUtil } from "../../utils/device_util";
 import { storeDebugPrint } from "../../utils/store_debug_print";
 

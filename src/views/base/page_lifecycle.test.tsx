@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { render } from "@testing-library/react";
-import { NavigatorState } from "../../platform/ui/navigator";
-import { NavigatorView } from "../../platform/ui/navigator_view";
+import { NavigatorState } from "../../toolkit/navigator";
+import { NavigatorView } from "../../toolkit/navigator_view";
 import { settle } from "../../testing/navigator_harness";
 import type { Presenter } from "./contract";
 import { usePresenter } from "./page_lifecycle";

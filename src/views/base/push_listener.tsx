@@ -1,6 +1,6 @@
 // The push service's way to the page in charge: the page's context for dialogs and navigation, and
 // the repository for the token upload.
-import { AlertBox, closeRoute, showPopup } from "../../platform/ui/alert_box";
+import { AlertBox, closeRoute, showPopup } from "../../toolkit/alert_box";
 import { platform } from "../../platform/services";
 import { FcmService, type FcmServicelListener } from "../../services/fcm_service";
 import type { StoreIdentity } from "../../models/store_identity";

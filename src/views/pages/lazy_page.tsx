@@ -1,7 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
-import { closeRoute } from "../../platform/ui/alert_box";
-import type { BuildContext } from "../../platform/ui/navigator";
-import { RenderErrorBoundary } from "../../platform/ui/render_error_boundary";
+import { closeRoute } from "../../toolkit/alert_box";
+import type { BuildContext } from "../../toolkit/navigator";
+import { RenderErrorBoundary } from "../../toolkit/render_error_boundary";
+import { networkErrorMessage } from "../../services/api_service";
 import { useAppContext } from "../base/app_context";
 import { AppColors } from "../../values/colors";
 
@@ -114,7 +115,7 @@ export function FailureNotice({ onConfirm }: { onConfirm: () => void }) {
       data-page="load-failed"
       style={{ alignItems: "center", justifyContent: "center", gap: 24, background: AppColors.black }}
     >
-      <p style={{ color: AppColors.white, fontSize: 18, margin: 0 }}>網路發生錯誤請稍後再試</p>
+      <p style={{ color: AppColors.white, fontSize: 18, margin: 0 }}>{networkErrorMessage}</p>
       <button
         type="button"
         onClick={onConfirm}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
-import { ChangeNotifier } from "../../platform/ui/change_notifier";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { Abacus } from "./abacus";
 import {
   InputSerialDisplayScreen,

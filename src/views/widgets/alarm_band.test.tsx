@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { installPlatform, type AlarmHindrances } from "../../platform/services";
 import { createFakePlatform, type FakePlatform } from "../../testing/fakes/fake_platform";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
-import { NavigatorState } from "../../platform/ui/navigator";
+import { NavigatorState } from "../../toolkit/navigator";
 import { AlarmBand } from "./alarm_band";
 import { SoundNotice, soundNoticeText } from "./sound_notice";
 

@@ -14,8 +14,8 @@ import {
 } from "react";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
 import { platform, type AlarmHindrances, type AlarmReadiness } from "../../platform/services";
-import { useListenable } from "../../platform/ui/change_notifier";
-import type { BuildContext } from "../../platform/ui/navigator";
+import { useListenable } from "../../toolkit/change_notifier";
+import type { BuildContext } from "../../toolkit/navigator";
 import { AppColors } from "../../values/colors";
 import { soundNoticeText, useTopContext } from "./sound_notice";
 

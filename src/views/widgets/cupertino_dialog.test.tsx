@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { installPlatform } from "../../platform/services";
-import { showPopup } from "../../platform/ui/alert_box";
-import type { BuildContext } from "../../platform/ui/navigator";
+import { showPopup } from "../../toolkit/alert_box";
+import type { BuildContext } from "../../toolkit/navigator";
 import { createFakePlatform } from "../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../testing/navigator_harness";
 import { CupertinoDialog } from "./cupertino_dialog";

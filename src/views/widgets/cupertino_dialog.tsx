@@ -1,9 +1,9 @@
 // The picker dialog: an alert box holding a wheel of texts. Its caller shows it in a plain,
 // dismissible popup and learns the choice only through the two actions it passes in.
 import type { ReactNode } from "react";
-import { AlertBox, closeRoute } from "../../platform/ui/alert_box";
-import { useBuildContext } from "../../platform/ui/navigator_view";
-import { WheelPicker } from "../../platform/ui/wheel_picker";
+import { AlertBox, closeRoute } from "../../toolkit/alert_box";
+import { useBuildContext } from "../../toolkit/navigator_view";
+import { WheelPicker } from "../../toolkit/wheel_picker";
 import { AppColors } from "../../values/colors";
 
 export interface CupertinoDialogProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { unfocus } from "../../platform/ui/focus";
+import { unfocus } from "../../toolkit/focus";
 
 /** The scrolling body of a form page; a tap beside its fields closes the keyboard. */
 export function FormScrollArea({ children }: { children: ReactNode }): ReactNode {

@@ -1,10 +1,10 @@
 // The plan dialog of the booking search: a white panel over most of the screen listing either one
 // plan text or every plan of a product with its number of people.
 import type { CSSProperties, ReactNode } from "react";
-import { closeRoute } from "../../platform/ui/alert_box";
-import { AutoSizeText } from "../../platform/ui/auto_size_text";
-import { StyledButton, type ButtonStyle } from "../../platform/ui/button";
-import { useBuildContext } from "../../platform/ui/navigator_view";
+import { closeRoute } from "../../toolkit/alert_box";
+import { AutoSizeText } from "../../toolkit/auto_size_text";
+import { StyledButton, type ButtonStyle } from "../../toolkit/button";
+import { useBuildContext } from "../../toolkit/navigator_view";
 import { mySeparator } from "./my_separator";
 import { AppColors } from "../../values/colors";
 import { AppButtonStyle } from "../../values/app_button_style";

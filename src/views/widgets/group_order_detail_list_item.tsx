@@ -1,7 +1,7 @@
 // One product in the booking search's summary: its name, its total of people, and the initials of
 // its plans.
 import type { ReactNode } from "react";
-import { StyledButton } from "../../platform/ui/button";
+import { StyledButton } from "../../toolkit/button";
 import { CircleBadge } from "./booking_icons";
 import {
   bookingRowContent,

@@ -1,6 +1,6 @@
 // One booking in the booking search's list: who, when, and how many people.
 import type { CSSProperties, ReactNode } from "react";
-import { StyledButton, type ButtonStyle } from "../../platform/ui/button";
+import { StyledButton, type ButtonStyle } from "../../toolkit/button";
 import { CheckIcon, CircleBadge, NextIcon, PersonIcon } from "./booking_icons";
 import { AppColors } from "../../values/colors";
 

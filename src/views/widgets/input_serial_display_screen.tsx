@@ -1,7 +1,7 @@
 // The number display above the keypad: a caption, then the serial number in its grouped form in a
 // white box. Its boxes are sized by share, not by content, so a new digit never moves anything.
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from "react";
-import type { ChangeNotifier } from "../../platform/ui/change_notifier";
+import type { ChangeNotifier } from "../../toolkit/change_notifier";
 import { StringUtil } from "../../utils/string_util";
 import { AppColors } from "../../values/colors";
 

@@ -1,7 +1,7 @@
 // Pieces shared by the two serial-entry panels (verification and same-day cancel): the grey
 // "送出" button and the flex shares that split a panel in fixed proportions.
 import type { CSSProperties } from "react";
-import type { ButtonStyle } from "../../platform/ui/button";
+import type { ButtonStyle } from "../../toolkit/button";
 import { AppColors } from "../../values/colors";
 
 /** A flex item taking `flex` shares of its row or column, never growing past it. */

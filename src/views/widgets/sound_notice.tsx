@@ -5,8 +5,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
-import { ChangeNotifier, useListenable } from "../../platform/ui/change_notifier";
-import type { NavigatorState } from "../../platform/ui/navigator";
+import { ChangeNotifier, useListenable } from "../../toolkit/change_notifier";
+import type { NavigatorState } from "../../toolkit/navigator";
 import { AppColors } from "../../values/colors";
 
 export const soundNoticeText = "有新的提示音，請點一下畫面播放";

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { installPlatform } from "../../platform/services";
-import { showPopup } from "../../platform/ui/alert_box";
-import { useListenable } from "../../platform/ui/change_notifier";
-import type { NavigatorState } from "../../platform/ui/navigator";
-import { useBuildContext } from "../../platform/ui/navigator_view";
+import { showPopup } from "../../toolkit/alert_box";
+import { useListenable } from "../../toolkit/change_notifier";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { useBuildContext } from "../../toolkit/navigator_view";
 import { createFakePlatform, type FakePlatform } from "../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../testing/navigator_harness";
 import { StoreAppBar } from "./store_app_bar";

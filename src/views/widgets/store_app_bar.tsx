@@ -2,10 +2,10 @@
 // back button whenever there is a page below this one.
 import type { ReactElement, ReactNode } from "react";
 import { platform } from "../../platform/services";
-import { IconButton } from "../../platform/ui/button";
-import { unfocus } from "../../platform/ui/focus";
-import type { BuildContext } from "../../platform/ui/navigator";
-import { AppBar, BackArrowIcon } from "../../platform/ui/scaffold";
+import { IconButton } from "../../toolkit/button";
+import { unfocus } from "../../toolkit/focus";
+import type { BuildContext } from "../../toolkit/navigator";
+import { AppBar, BackArrowIcon } from "../../toolkit/scaffold";
 import { storeDebugPrint } from "../../utils/store_debug_print";
 import { AppColors } from "../../values/colors";
 

@@ -1,8 +1,8 @@
 // The pieces both owner verification pages share: the page frame, the line that says why, the
 // digit-only field with its clear button and error text, the two button looks, and the dialog.
 import { useEffect, useId, type CSSProperties, type ReactNode, type RefObject } from "react";
-import type { ButtonStyle } from "../../../platform/ui/button";
-import { Scaffold } from "../../../platform/ui/scaffold";
+import type { ButtonStyle } from "../../../toolkit/button";
+import { Scaffold } from "../../../toolkit/scaffold";
 import { DialogUtil } from "../../../utils/dialog_util";
 import type { AppContext } from "../../base/app_context";
 import { StoreAppBar } from "../../widgets/store_app_bar";

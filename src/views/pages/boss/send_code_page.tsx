@@ -4,11 +4,11 @@
 import type { ReactNode, RefObject } from "react";
 import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
-import { StyledButton } from "../../../platform/ui/button";
-import { closeRoute } from "../../../platform/ui/alert_box";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { unfocus } from "../../../platform/ui/focus";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { StyledButton } from "../../../toolkit/button";
+import { closeRoute } from "../../../toolkit/alert_box";
+import { useModel } from "../../../toolkit/change_notifier";
+import { unfocus } from "../../../toolkit/focus";
+import { failureMessage } from "../../../services/failure_message";
 import type { Repository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { SendCodeViewModel } from "../../../view_models/send_code_view_model";
@@ -35,7 +35,7 @@ export class SendCodePageState implements Presenter {
     private readonly repository: Pick<
       Repository,
       "authBossMobile"
-    > = new Injector().repositories<Repository>(),
+    > = Injector.instance.repositories<Repository>(),
   ) {}
 
   /** Nothing starts with the page: the owner types the number first. */
@@ -57,16 +57,14 @@ export class SendCodePageState implements Presenter {
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${errorText(error)}`);
       // Any other failure (an answer that does not parse) is said too, never passed over in silence.
-      errorHandler(this.context, error instanceof RequestError ? error.message : networkErrorMessage);
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.sending = false;
     }
     // A page already left, or already replaced by an earlier tap's answer, opens nothing more.
     if (!closeRoute(this.context)) return;
-    Navigate.navigate(this.context, "boss/verify_code", { phone }).catch((error: unknown) =>
-      storeDebugPrint(`navigate boss/verify_code: ${String(error)}`),
-    );
+    Navigate.open(this.context, "boss/verify_code", { phone });
   }
 }
 

@@ -4,10 +4,10 @@
 import type { ReactNode, RefObject } from "react";
 import { Navigate } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
-import { closeRoute } from "../../../platform/ui/alert_box";
-import { StyledButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { closeRoute } from "../../../toolkit/alert_box";
+import { StyledButton } from "../../../toolkit/button";
+import { useModel } from "../../../toolkit/change_notifier";
+import { failureMessage } from "../../../services/failure_message";
 import { AuthService } from "../../../services/auth_service";
 import type { Repository } from "../../../services/repositories";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -29,11 +29,6 @@ export interface BossAreaAddress {
 
 type BossRepository = Pick<Repository, "authBossMobile" | "authBossVerificationCode"> & BossAreaAddress;
 
-/** What staff see of a failure: a request error's own message; any other failure is said too. */
-function userMessage(error: unknown): string {
-  return error instanceof RequestError ? error.message : networkErrorMessage;
-}
-
 /** The verify-code page's state: its field's controller, its view model and the buttons' actions. */
 export class VerifyCodePageState implements Presenter {
   readonly viewModel = new VerifyCodeViewModel();
@@ -46,7 +41,7 @@ export class VerifyCodePageState implements Presenter {
     readonly context: AppContext,
     /** The phone number being verified. */
     readonly phone: string,
-    private readonly repository: BossRepository = new Injector().repositories<BossRepository>(),
+    private readonly repository: BossRepository = Injector.instance.repositories<BossRepository>(),
   ) {}
 
   /** Nothing starts with the page: the code was sent by the page before. */
@@ -72,7 +67,7 @@ export class VerifyCodePageState implements Presenter {
       url = this.repository.getBossAreaUrl(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossVerificationCode: ${errorText(error)}`);
-      errorHandler(this.context, userMessage(error));
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.verifying = false;
@@ -83,9 +78,7 @@ export class VerifyCodePageState implements Presenter {
     } catch (error) {
       storeDebugPrint(`saveBossPhone: ${errorText(error)}`);
     }
-    Navigate.navigate(this.context, "webview", { title: "老闆專區", url, fullScreen: true }).catch(
-      (error: unknown) => storeDebugPrint(`navigate webview: ${String(error)}`),
-    );
+    Navigate.open(this.context, "webview", { title: "老闆專區", url, fullScreen: true });
   }
 
   /** Sends a new code to the same phone. */
@@ -96,7 +89,7 @@ export class VerifyCodePageState implements Presenter {
       await this.repository.authBossMobile(this.phone);
     } catch (error) {
       storeDebugPrint(`authBossMobile: ${errorText(error)}`);
-      errorHandler(this.context, userMessage(error));
+      errorHandler(this.context, failureMessage(error));
       return;
     } finally {
       this.resending = false;

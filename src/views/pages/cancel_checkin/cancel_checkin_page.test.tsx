@@ -2,7 +2,7 @@
 // the platform (storage, device) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { installPlatform } from "../../../platform/services";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
@@ -38,7 +38,7 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   platform = createFakePlatform({ origin: sandbox.origin });
   installPlatform(platform);
-  await new Injector().apiListRepository.fetchApiList();
+  await Injector.instance.apiListRepository.fetchApiList();
   await new AuthService().saveUserNameAndPassword("demo", "demo1234");
 }, 30_000);
 

@@ -2,9 +2,9 @@
 // verification made today. Portrait stacks them 1 : 4 : 1; landscape puts the keypad on the right
 // (9 : 11) and the display and "送出" on the left (23 : 31 : 23 : 23, with two empty bands).
 import { useCallback, type CSSProperties, type ReactNode } from "react";
-import { StyledButton } from "../../../platform/ui/button";
-import { useMedia } from "../../../platform/ui/media";
-import { Scaffold } from "../../../platform/ui/scaffold";
+import { StyledButton } from "../../../toolkit/button";
+import { useMedia } from "../../../toolkit/media";
+import { Scaffold } from "../../../toolkit/scaffold";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";

@@ -3,30 +3,28 @@
 // home page's, and goes when the page ends.
 import { Injector } from "../../../injection/dependency_injection";
 import type { TicketResponse } from "../../../models/ticket_response";
-import { RequestError } from "../../../services/api_service";
+import { networkErrorMessage } from "../../../services/api_service";
 import type { TicketRepository } from "../../../services/repositories";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StringUtil } from "../../../utils/string_util";
-import { serialLength } from "../../../view_models/group_input_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
+import { TicketFlow } from "../../base/ticket_flow";
 import type { CancelCheckInPresenter, CancelCheckInView } from "./cancel_checkin_contract";
-import { errorText } from "../../../utils/error_text";
-
-export const formatErrorMessage = "您輸入的序號格式不正確";
 
 export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
-  static readonly defaultErrorMsg = "網路發生錯誤請稍後再試";
+  static readonly defaultErrorMsg = networkErrorMessage;
   static readonly checkAction = "check";
   static readonly cancelAction = "cancel";
 
   mainViewModel: MainViewModel | undefined;
-  /** Whether a look-up or an undo is under way; a second "送出" or "確定" meanwhile does nothing. */
-  private busy = false;
+  private readonly flow: TicketFlow;
 
   constructor(
     readonly view: CancelCheckInView,
-    readonly ticketRepository: TicketRepository = new Injector().repositories<TicketRepository>(),
-  ) {}
+    readonly ticketRepository: TicketRepository = Injector.instance.repositories<TicketRepository>(),
+  ) {
+    this.flow = new TicketFlow(view);
+  }
 
   subscribe(): void {
     this.mainViewModel = this.view.context.model;
@@ -50,57 +48,33 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
 
   async confirmCancel(number: string): Promise<void> {
     storeDebugPrint("cancelTicket!!");
-    if (!this.mainViewModel || this.busy) return;
-    if (number.length < serialLength) {
-      this.view.showErrorDialog(formatErrorMessage);
-      return;
-    }
-    this.busy = true;
-    try {
-      await this.lookUp(number);
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private async lookUp(number: string): Promise<void> {
-    this.view.showProgressDialog();
-    let ticket: TicketResponse;
-    try {
-      ticket = await this.ticketRepository.recoveryVerifyTicket(
-        CancelCheckInPresenterImpl.checkAction,
-        number,
-      );
-    } catch (error) {
-      this.fail("check", error);
-      return;
-    }
-    this.view.dismissProgressDialog();
-    this.view.showConfirmDialog(CancelCheckInPresenterImpl.confirmText(number, ticket));
+    if (!this.mainViewModel) return;
+    await this.flow.withSerial(number, () =>
+      this.flow.request(
+        "recoveryVerifyTicket check",
+        () => this.ticketRepository.recoveryVerifyTicket(CancelCheckInPresenterImpl.checkAction, number),
+        (ticket) => {
+          this.view.dismissProgressDialog();
+          this.view.showConfirmDialog(CancelCheckInPresenterImpl.confirmText(number, ticket));
+        },
+      ),
+    );
   }
 
   async cancelTicket(number: string): Promise<void> {
     const model = this.mainViewModel;
-    if (!model || this.busy) return;
-    this.busy = true;
-    try {
-      await this.undo(model, number);
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private async undo(model: MainViewModel, number: string): Promise<void> {
-    this.view.showProgressDialog();
-    try {
-      await this.ticketRepository.recoveryVerifyTicket(CancelCheckInPresenterImpl.cancelAction, number);
-    } catch (error) {
-      this.fail("cancel", error);
-      return;
-    }
-    model.cancelInput = "";
-    this.view.dismissProgressDialog();
-    this.view.showSuccessDialog();
+    if (!model) return;
+    await this.flow.exclusive(() =>
+      this.flow.request(
+        "recoveryVerifyTicket cancel",
+        () => this.ticketRepository.recoveryVerifyTicket(CancelCheckInPresenterImpl.cancelAction, number),
+        () => {
+          model.cancelInput = "";
+          this.view.dismissProgressDialog();
+          this.view.showSuccessDialog();
+        },
+      ),
+    );
   }
 
   /**
@@ -111,14 +85,6 @@ export class CancelCheckInPresenterImpl implements CancelCheckInPresenter {
     return (
       `${ticket.description ?? ""}\n\n序號：${ticket.ticketNo ?? StringUtil.convertTicketString(number)}` +
       `\n購買人：${ticket.fullName ?? ""}\n商品名稱：${ticket.productName ?? ""}`
-    );
-  }
-
-  private fail(step: string, error: unknown): void {
-    storeDebugPrint(`recoveryVerifyTicket ${step}: ${errorText(error)}`);
-    this.view.dismissProgressDialog();
-    this.view.showErrorDialog(
-      error instanceof RequestError ? error.message : CancelCheckInPresenterImpl.defaultErrorMsg,
     );
   }
 }

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { installPlatform } from "../../../platform/services";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import { createFakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { MainViewModel } from "../../../view_models/main_view_model";

@@ -7,7 +7,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import { AuthService } from "../../../services/auth_service";
 import type { StoreIdentity } from "../../../models/store_identity";
 import { installPlatform, type DevicePlatform } from "../../../platform/services";
-import { DrawerController, Scaffold } from "../../../platform/ui/scaffold";
+import { DrawerController, Scaffold } from "../../../toolkit/scaffold";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { until } from "../../../testing/page_harness";
@@ -72,7 +72,7 @@ async function openDrawer(account: Account, devicePlatform: DevicePlatform = "an
     secure: { pass: accounts[account] },
   });
   installPlatform(platform);
-  const injector = new Injector();
+  const injector = Injector.instance;
   await injector.apiListRepository.fetchApiList();
   const identity = await injector.storeIdentityRepository.fetchStoreIdentity(account, accounts[account]);
   // Stored as the login stores it: the pages the items open send the store's ids.

@@ -12,7 +12,7 @@ import versionIcon from "../../../assets/images/main_menu_icon_version.png";
 import menuLogo from "../../../assets/images/main_menu_logo.png";
 import { StoreIdentity } from "../../../models/store_identity";
 import { platform } from "../../../platform/services";
-import { useScaffold } from "../../../platform/ui/scaffold";
+import { useScaffold } from "../../../toolkit/scaffold";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
 import { AppColors } from "../../../values/colors";
@@ -137,6 +137,7 @@ function useAppVersion(viewModel: StoreDrawerViewModel): string {
     viewModel
       .appVersion()
       .then((version) => live && setText(version))
+      // Deliberately silent: the footer stays empty, and nothing the staff asked for has failed.
       .catch((error: unknown) => storeDebugPrint(`appVersion: ${String(error)}`));
     return () => {
       live = false;

@@ -4,7 +4,7 @@
 // layout: reading a row's height here would force an extra layout for every row that scrolls in.
 import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { watchHeights, type HeightWatcher } from "../../../platform/ui/measure";
+import { watchHeights, type HeightWatcher } from "../../../toolkit/measure";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
 
 /** Rows are built this far beyond each edge of the visible part, px, once the visible ones are shown. */

@@ -2,7 +2,7 @@
 // only the platform (storage, device, network) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import { settle } from "../../../testing/navigator_harness";
 import { openOverHome, signInOnSandbox, until } from "../../../testing/page_harness";
 import { sandboxAdmin, startSandbox, type SandboxProcess } from "../../../testing/sandbox_process";

@@ -2,12 +2,12 @@
 // rows that the presenter puts into the shared model. It redraws when what it shows of that model
 // changes, and only then.
 import { useCallback, useMemo, type ReactNode } from "react";
-import { showPopup } from "../../../platform/ui/alert_box";
-import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { StyledButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { useMedia } from "../../../platform/ui/media";
-import { Scaffold } from "../../../platform/ui/scaffold";
+import { showPopup } from "../../../toolkit/alert_box";
+import { AutoSizeText } from "../../../toolkit/auto_size_text";
+import { StyledButton } from "../../../toolkit/button";
+import { useModel } from "../../../toolkit/change_notifier";
+import { useMedia } from "../../../toolkit/media";
+import { Scaffold } from "../../../toolkit/scaffold";
 import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";

@@ -3,7 +3,7 @@
 // locally into the rows of the shared model. Dates are those of the device's local time zone.
 import { Injector } from "../../../injection/dependency_injection";
 import type { Booking } from "../../../models/booking";
-import { closeRoute } from "../../../platform/ui/alert_box";
+import { closeRoute } from "../../../toolkit/alert_box";
 import { RequestError } from "../../../services/api_service";
 import type { BookingListRepository } from "../../../services/repositories";
 import { formatYMd } from "../../../utils/date_format";
@@ -121,7 +121,7 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
 
   constructor(
     readonly view: GroupBookingSearchView,
-    readonly repository: BookingListRepository = new Injector().bookingRepository,
+    readonly repository: BookingListRepository = Injector.instance.bookingRepository,
     /** The current instant in ms; tests fix it. */
     private readonly now: () => number = Date.now,
   ) {}

@@ -5,8 +5,8 @@ import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
 import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
-import { StyledButton } from "../../../platform/ui/button";
-import { Scaffold } from "../../../platform/ui/scaffold";
+import { StyledButton } from "../../../toolkit/button";
+import { Scaffold } from "../../../toolkit/scaffold";
 import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
 import { StoreAppBar } from "../../widgets/store_app_bar";
@@ -38,7 +38,7 @@ class LoginPageState implements LoginView {
 
   startPush(): void {
     this.fcmService = new FcmService(
-      new FcmServiceListenerImpl(this, new Injector().repositories<Repository>()),
+      new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>()),
     );
   }
 
@@ -102,7 +102,8 @@ function CircularProgress() {
         cy={18}
         r={15}
         fill="none"
-        stroke={AppColors.orange}
+        // A style, not the attribute: the brand colour is a stylesheet token.
+        style={{ stroke: AppColors.orange }}
         strokeWidth={4}
         strokeLinecap="round"
         strokeDasharray="64 100"

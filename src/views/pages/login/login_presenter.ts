@@ -1,5 +1,5 @@
 import { Injector } from "../../../injection/dependency_injection";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { failureMessage } from "../../../services/failure_message";
 import { AuthService } from "../../../services/auth_service";
 import type { ApiListRepository } from "../../../services/repositories";
 import type { StoreSession } from "../../../services/session";
@@ -17,8 +17,8 @@ export class LoginPresenterImpl implements LoginPresenter {
     private readonly view: LoginView,
     private readonly model: MainViewModel,
     private readonly authService: AuthService = new AuthService(),
-    private readonly repository: ApiListRepository = new Injector().apiListRepository,
-    private readonly session: StoreSession = new Injector().session,
+    private readonly repository: ApiListRepository = Injector.instance.apiListRepository,
+    private readonly session: StoreSession = Injector.instance.session,
   ) {}
 
   async subscribe(): Promise<void> {
@@ -49,7 +49,7 @@ export class LoginPresenterImpl implements LoginPresenter {
       // The error's own text: a request error carries a message for staff, never what was sent.
       storeDebugPrint(`Error:${errorText(error)}`);
       // Any other failure (an answer that does not parse, a missing directory entry) is said too.
-      this.view.showToast(error instanceof RequestError ? error.message : networkErrorMessage);
+      this.view.showToast(failureMessage(error));
     } finally {
       this.loggingIn = false;
       this.view.dismissLoading();

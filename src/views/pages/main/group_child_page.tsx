@@ -3,7 +3,7 @@
 // right (9 : 11) with the other three on the left (10 : 10 : 7).
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { platform } from "../../../platform/services";
-import { StyledButton } from "../../../platform/ui/button";
+import { StyledButton } from "../../../toolkit/button";
 import { DialogUtil } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";

@@ -2,7 +2,7 @@
 // repository and HTTP client; only the platform (storage, device, camera) is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle, type NavigatorHarness } from "../../../testing/navigator_harness";
 import { signInOnSandbox, until } from "../../../testing/page_harness";

@@ -8,10 +8,10 @@ import type { StoreIdentity } from "../../../models/store_identity";
 import { platform } from "../../../platform/services";
 import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
-import { IconButton } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { useMedia } from "../../../platform/ui/media";
-import { AppBar, Scaffold, useScaffold } from "../../../platform/ui/scaffold";
+import { IconButton } from "../../../toolkit/button";
+import { useModel } from "../../../toolkit/change_notifier";
+import { useMedia } from "../../../toolkit/media";
+import { AppBar, Scaffold, useScaffold } from "../../../toolkit/scaffold";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
@@ -42,7 +42,7 @@ class MainPageState implements MainPageView {
 
   constructor(readonly context: AppContext) {
     this.presenter = new MainPagePresenterImpl(this);
-    this.pushListener = new FcmServiceListenerImpl(this, new Injector().repositories<Repository>());
+    this.pushListener = new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>());
   }
 
   startPush(): void {

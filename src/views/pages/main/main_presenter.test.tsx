@@ -1,7 +1,7 @@
 // One tap, one request: the verification flow against the sandbox backend, with its answers held
 // back so that staff can press again while the first request is still under way.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { renderNavigator, settle } from "../../../testing/navigator_harness";
 import { signInOnSandbox, until } from "../../../testing/page_harness";

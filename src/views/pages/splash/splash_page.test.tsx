@@ -163,7 +163,7 @@ describe("SplashPage", () => {
   });
 
   it("downloads a cached directory that lacks the login's id once more, and signs the store in", async () => {
-    new Injector().directory.clear();
+    Injector.instance.directory.clear();
     const { routes } = start({
       ...demo,
       preferences: {

@@ -69,9 +69,7 @@ class SplashPageState implements SplashView {
       storeDebugPrint(`address route ${named}: not offered to this store`);
       return;
     }
-    Navigate.navigate(this.context, named).catch((error: unknown) =>
-      storeDebugPrint(`address route ${named}: ${String(error)}`),
-    );
+    Navigate.open(this.context, named);
   }
 
   private leave(): boolean {

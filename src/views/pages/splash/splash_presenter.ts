@@ -1,5 +1,5 @@
 import { Injector } from "../../../injection/dependency_injection";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { failureMessage } from "../../../services/failure_message";
 import type { ApiListRepository } from "../../../services/repositories";
 import type { StoreSession } from "../../../services/session";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -11,8 +11,8 @@ export class SplashPresenterImpl implements SplashPresenter {
   constructor(
     private readonly view: SplashView | undefined,
     private readonly model: MainViewModel,
-    private readonly repository: ApiListRepository = new Injector().apiListRepository,
-    private readonly session: StoreSession = new Injector().session,
+    private readonly repository: ApiListRepository = Injector.instance.apiListRepository,
+    private readonly session: StoreSession = Injector.instance.session,
   ) {}
 
   async subscribe(): Promise<void> {
@@ -31,7 +31,7 @@ export class SplashPresenterImpl implements SplashPresenter {
       storeDebugPrint(describe(error));
       // Any other failure (an answer that does not parse, a missing directory entry) would leave
       // staff on the logo for good; it reads as a network error and leads to the login page too.
-      view.showError(error instanceof RequestError ? error.message : networkErrorMessage);
+      view.showError(failureMessage(error));
     }
   }
 }

@@ -2,7 +2,7 @@
 // only the platform is faked.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import { AuthService } from "../../../services/auth_service";
 import type { FakePlatform } from "../../../testing/fakes/fake_platform";
 import { settle } from "../../../testing/navigator_harness";

@@ -3,11 +3,11 @@
 // puts the light out by itself after a preset time and the page never polls.
 import type { CSSProperties, ReactNode } from "react";
 import type { AvailableInfo } from "../../../models/available_info";
-import { ActivityIndicator } from "../../../platform/ui/activity_indicator";
-import { StyledButton, type ButtonStyle } from "../../../platform/ui/button";
-import { useModel } from "../../../platform/ui/change_notifier";
-import { useMedia } from "../../../platform/ui/media";
-import { Scaffold } from "../../../platform/ui/scaffold";
+import { ActivityIndicator } from "../../../toolkit/activity_indicator";
+import { StyledButton, type ButtonStyle } from "../../../toolkit/button";
+import { useModel } from "../../../toolkit/change_notifier";
+import { useMedia } from "../../../toolkit/media";
+import { Scaffold } from "../../../toolkit/scaffold";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
 import { StoreAppBar } from "../../widgets/store_app_bar";

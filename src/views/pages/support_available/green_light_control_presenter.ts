@@ -2,7 +2,7 @@
 // and the light on screen is always the backend's last answer: a tap on the switch only asks.
 import { Injector } from "../../../injection/dependency_injection";
 import type { AvailableInfo } from "../../../models/available_info";
-import { networkErrorMessage, RequestError } from "../../../services/api_service";
+import { failureMessage } from "../../../services/failure_message";
 import type { AvailableInfoRepository } from "../../../services/repositories";
 import { DialogUtil, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
@@ -23,7 +23,7 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
 
   constructor(
     readonly view: GreenLightControlView,
-    readonly availableInfoRepository: AvailableInfoRepository = new Injector().availableInfoRepository,
+    readonly availableInfoRepository: AvailableInfoRepository = Injector.instance.availableInfoRepository,
   ) {}
 
   subscribe(): void {
@@ -67,7 +67,7 @@ export class GreenLightControlPagePresenterImpl implements GreenLightControlPres
         new DialogUtil({
           context: this.view.context,
           subject: "",
-          message: error instanceof RequestError ? error.message : networkErrorMessage,
+          message: failureMessage(error),
         }).showDefaultDialog();
       }
       return;

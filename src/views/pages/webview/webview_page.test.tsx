@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { webviewArgs } from "../../../navigation/navigate";
 import { installPlatform } from "../../../platform/services";
-import { media } from "../../../platform/ui/media";
+import { media } from "../../../toolkit/media";
 import { AuthService } from "../../../services/auth_service";
 import { FcmService } from "../../../services/fcm_service";
 import { createFakePlatform, type FakePlatform } from "../../../testing/fakes/fake_platform";

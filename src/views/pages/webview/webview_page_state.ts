@@ -3,7 +3,7 @@
 // becomes of the page's navigations and script messages.
 import type { WebviewArgs } from "../../../navigation/navigate";
 import { platform } from "../../../platform/services";
-import { ChangeNotifier } from "../../../platform/ui/change_notifier";
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type {
   JavascriptChannel,
   NavigationDecision,
@@ -60,7 +60,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
   private controller: WebViewController | undefined;
   /** Whether a load or a reload is waiting for its page to finish; a refresh meanwhile does nothing. */
   private loading = false;
-  private readonly pageHeaders = new Injector().repositories<WebPageHeaders>();
+  private readonly pageHeaders = Injector.instance.repositories<WebPageHeaders>();
   /** The web view's hooks; one object for the life of the page. */
   readonly settings: WebViewSettings;
 

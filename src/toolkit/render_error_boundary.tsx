@@ -1,8 +1,16 @@
 // Keeps an error thrown while a part of the screen renders inside that part: React would
-// otherwise take the whole app off the screen. The error goes where uncaught errors go (the debug
-// log and the crash reporter), since nothing else will ever hear of it.
+// otherwise take the whole app off the screen. The error goes where uncaught errors go (start-up
+// hands in the app's reporter: the debug log and the crash reporter), since nothing else will ever
+// hear of it.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { platform } from "../services";
+
+// Until start-up hands in the app's reporter (and in a bare component test) the console hears it.
+let reportRenderError: (error: unknown) => void = (error) => console.error(error);
+
+/** Where an error caught while rendering goes from now on. */
+export function reportRenderErrorsTo(report: (error: unknown) => void): void {
+  reportRenderError = report;
+}
 
 export interface RenderErrorBoundaryProps {
   /** Shown in place of the part that failed; `retry` renders it once more. */
@@ -18,12 +26,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, { f
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    try {
-      platform().guardedRun.report(error);
-    } catch {
-      // Without platform services (a bare component test) there is no reporter to tell.
-      console.error(error);
-    }
+    reportRenderError(error);
   }
 
   private readonly retry = (): void => this.setState({ failed: false });

@@ -4,7 +4,7 @@
 // guard back. The guard is never taken away by script (a scripted back races the pushes that
 // follow it); when back finds nothing to pop it goes on back, out of the app.
 import { App } from "@capacitor/app";
-import type { SystemBack } from "../services";
+import type { SystemBack } from "./services";
 
 const guardState = { taviroBackGuard: true };
 

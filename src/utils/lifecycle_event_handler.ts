@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from "./platform/services";
+import type { AppLifecycleState } from "../platform/services";
 
 type Callback = (() => Promise<void>) | undefined;
 
@@ -6,7 +6,8 @@ type Callback = (() => Promise<void>) | undefined;
 export class LifecycleEventHandler {
   constructor(
     readonly resumeCallback: Callback,
-    readonly suspendingCallback: Callback,
+    // Nothing of the app needs to act when it goes away: no suspending action unless given.
+    readonly suspendingCallback: Callback = undefined,
   ) {}
 
   /** Completes once the action chosen for `state` has completed. */

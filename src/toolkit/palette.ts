@@ -1,13 +1,14 @@
 // The colours and shadows the toolkit's own widgets draw with. The app's orange is the toolkit's
-// primary colour, as a theme's would be; src/values/ names these for the app, so the app and the
-// toolkit never hold two copies of one colour.
+// primary colour, as a theme's would be: the primary and the scrim are the theme's custom
+// properties, which the app's stylesheet (src/values/styles.css) sets, so each colour is written
+// once; src/values/ names these for the app.
 
 export const palette = Object.freeze({
-  primary: "#F99B1D",
+  primary: "var(--color-primary)",
   white: "#FFFFFF",
   black: "#000000",
   /** Behind a drawer or a popup route. */
-  scrim: "rgba(0, 0, 0, 0.54)",
+  scrim: "var(--color-scrim)",
 });
 
 /** Material's shadows at the elevations in use: raised buttons 2 to 8, the app bar 4, the drawer 16, dialogs 24. */

@@ -35,7 +35,9 @@ export interface PopupOptions {
 }
 
 export interface RouteOptions<M> {
-  build: (context: BuildContext<M>) => ReactNode;
+  // A method, not a function field, so that a page's context with the whole app model passes where
+  // code below the view models asks for a context with only the part of the model it reads.
+  build(context: BuildContext<M>): ReactNode;
   transition: TransitionBuilder;
   /** One duration for the way in and the way out. */
   durationMs?: number;

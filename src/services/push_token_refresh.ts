@@ -1,7 +1,7 @@
 // The resume action: back in the foreground, the device's push token is registered again for the
 // signed-in store. Start-up makes one with its repository and the push client's token.
-import type { Repository } from "./services/repositories";
-import { storeDebugPrint } from "./utils/store_debug_print";
+import type { Repository } from "./repositories";
+import { storeDebugPrint } from "../utils/store_debug_print";
 
 /** Re-registers the device's push token; a failure goes to the debug log and no further. */
 export class PushTokenRefresh {
@@ -17,6 +17,7 @@ export class PushTokenRefresh {
   readonly refresh = async (): Promise<void> => {
     try {
       const token = (await this.tokenSource()) ?? "";
+      // Deliberately silent: no one asked for this upload, and the next resume tries again.
       this.repository
         .uploadPushToken(token)
         .catch((error: unknown) => storeDebugPrint(`uploadPushToken: ${String(error)}`));

@@ -1,15 +1,15 @@
 // The resume action's token upload through the real repository and HTTP client to the sandbox.
 import { readFileSync } from "node:fs";
-import { Injector } from "./injection/dependency_injection";
-import { installPlatform } from "./platform/services";
-import { AuthService } from "./services/auth_service";
+import { Injector } from "../injection/dependency_injection";
+import { installPlatform } from "../platform/services";
+import { AuthService } from "./auth_service";
+import { main } from "../start_up";
+import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
+import { sandboxAdmin, startSandbox } from "../testing/sandbox_process";
 import { PushTokenRefresh } from "./push_token_refresh";
-import { main } from "./start_up";
-import { createFakePlatform, type FakePlatform } from "./testing/fakes/fake_platform";
-import { sandboxAdmin, startSandbox } from "./testing/sandbox_process";
 
-vi.mock("./injection/constants", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("./injection/constants")>();
+vi.mock("../injection/constants", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../injection/constants")>();
   const eaKey = /^VITE_EA_KEY=(.*)$/m.exec(readFileSync(".env.development", "utf8"))![1].trim();
   return { Constants: { ...actual.Constants, apiHost: "", eaKey } };
 });
@@ -50,7 +50,7 @@ describe("back in the foreground", () => {
     await wait(300);
     expect(uploads()).toHaveLength(before);
 
-    const repository = new Injector().storeIdentityRepository;
+    const repository = Injector.instance.storeIdentityRepository;
     const auth = new AuthService();
     await auth.saveUserNameAndPassword("demo", "demo1234");
     await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));

@@ -2,18 +2,12 @@
 // and Cupertino (iOS); the look picks the route's transition too. Popups sit inside the
 // navigator's barrier and never cover it fully, so a tap beside them reaches the barrier.
 import { useId, type CSSProperties, type ReactNode } from "react";
-import { platform } from "../services";
 import { StyledButton, type ButtonStyle } from "./button";
 import { useMedia } from "./media";
 import type { BuildContext, TransitionBuilder } from "./navigator";
 import { elevationShadows, palette } from "./palette";
 
 export type AlertLook = "material" | "cupertino";
-
-/** The alert look of the device the app runs on. */
-export function platformLook(): AlertLook {
-  return platform().devicePlatform() === "ios" ? "cupertino" : "material";
-}
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -264,10 +258,8 @@ export function AlertBox({
   );
 }
 
-export interface AlertOptions extends Omit<AlertBoxProps, "look"> {
+export interface AlertOptions extends AlertBoxProps {
   barrierDismissible: boolean;
-  /** The device's own look unless given. */
-  look?: AlertLook;
   name?: string;
 }
 
@@ -276,11 +268,10 @@ export function showAlert<M>(
   context: BuildContext<M>,
   { barrierDismissible, look, name, ...box }: AlertOptions,
 ): Promise<unknown> {
-  const chosen = look ?? platformLook();
   return showPopup(context, {
     barrierDismissible,
-    look: chosen,
+    look,
     name: name ?? "alert",
-    build: () => <AlertBox look={chosen} {...box} />,
+    build: () => <AlertBox look={look} {...box} />,
   });
 }

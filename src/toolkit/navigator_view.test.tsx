@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
-import { renderNavigator, settle } from "../../testing/navigator_harness";
+import { renderNavigator, settle } from "../testing/navigator_harness";
 import type { NavigatorState, TransitionBuilder } from "./navigator";
 
 function layerOf(element: Element): HTMLElement {
