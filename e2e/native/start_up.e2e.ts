@@ -61,10 +61,13 @@ test("ios: a native call that never answers does not hold the splash", async ({ 
   shell.stall("VendaroUtils", "getSecureItem");
   const started = Date.now();
   await shell.start();
-  await expect(page.getByText("網路發生錯誤請稍後再試")).toBeVisible({ timeout: 10_000 });
+  // A password that cannot be read counts as none stored: the splash goes on to the login page
+  // (through its failure dialog, where the read fails some other way).
+  const login = page.locator('[data-page="login"]').last();
+  const failure = page.getByText("網路發生錯誤請稍後再試");
+  await expect(login.or(failure).first()).toBeVisible({ timeout: 10_000 });
   await snap(page, testInfo, "native-ios-stalled-keychain");
-  // The splash's failure dialog goes on to the login page with its 確定.
-  await page.getByRole("button", { name: "確定" }).click();
-  await page.locator('[data-page="login"]').last().waitFor({ timeout: 10_000 });
+  if (await failure.isVisible()) await page.getByRole("button", { name: "確定" }).click();
+  await login.waitFor({ timeout: 10_000 });
   expect(Date.now() - started).toBeLessThan(12_000);
 });
