@@ -5,7 +5,9 @@ import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { StyledButton } from "../../../platform/ui/button";
 import { useMedia } from "../../../platform/ui/media";
 import { Scaffold } from "../../../platform/ui/scaffold";
+import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
+import { serialLength } from "../../../view_models/group_input_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { OrientationWidget } from "../../base/orientation_widget";
@@ -110,9 +112,13 @@ function CancelPanel({
     (key: string) => {
       if (key === clearKey) presenter.deleteAllPress();
       else if (key === backKey) presenter.deleteSerialPress();
-      else presenter.keyboardSerialPress(key);
+      else {
+        presenter.keyboardSerialPress(key);
+        // The cancel is next: its request then leaves without waiting for the remote configuration.
+        if (model.cancelInput.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
+      }
     },
-    [presenter],
+    [presenter, model],
   );
   // The number is read from the model at the press, not from what was drawn last.
   const submit = () => void presenter.confirmCancel(model.cancelInput);
