@@ -113,9 +113,11 @@ function CancelPanel({
       if (key === clearKey) presenter.deleteAllPress();
       else if (key === backKey) presenter.deleteSerialPress();
       else {
+        const before = model.cancelInput.length;
         presenter.keyboardSerialPress(key);
         // The cancel is next: its request then leaves without waiting for the remote configuration.
-        if (model.cancelInput.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
+        if (before < serialLength && model.cancelInput.length === serialLength)
+          DeviceUtil.keepRemoteConfigFresh();
       }
     },
     [presenter, model],

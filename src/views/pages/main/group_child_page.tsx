@@ -42,9 +42,10 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
       if (key === clearKey) model.deleteAllPress();
       else if (key === backKey) model.deleteSerialPress();
       else {
+        const before = model.input.length;
         model.keyboardSerialPress(key);
         // "送出" is next: its request then leaves without waiting for the remote configuration.
-        if (model.input.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
+        if (before < serialLength && model.input.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
       }
     },
     [model],
