@@ -6,6 +6,17 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+// `RENDERER=preact` builds the app on preact/compat instead of React, to measure the lighter
+// runtime against it (README, Speed). The app ships on React: its component tests render with
+// React's testing library, which preact/compat does not stand in for.
+const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 // `vite build --mode development` is the non-release build that `npm start` serves (debug log on,
 // device profile switchable by query); `--mode release` is the release build. The development
 // defaults in .env.development are the base of every mode, so a release build only has to give
@@ -23,6 +34,7 @@ export default defineConfig(({ mode }) => {
       ...Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     },
     plugins: [react()],
+    resolve: process.env.RENDERER === "preact" ? { alias: preactAliases } : {},
     build: {
       outDir: "dist",
       sourcemap: !release,

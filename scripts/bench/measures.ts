@@ -115,7 +115,14 @@ export async function submitFrames(page: Page, serial: string): Promise<Submit> 
   for (const digit of serial) await page.locator(`${keypadSelector} [data-key="${digit}"]`).click();
   await page.evaluate("performance.clearResourceTimings()");
   await page.evaluate(`window.__bench.arm("click", ${JSON.stringify(confirmationShown.toString())})`);
-  await page.getByRole("button", { name: "送出" }).click();
+  // Tapped as a finger taps, held 70 ms as the key presses are: what the press itself draws is
+  // done before the release, which is where the figure starts.
+  const box = await page.getByRole("button", { name: "送出" }).boundingBox();
+  if (!box) throw new Error("no 送出 button");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(70);
+  await page.mouse.up();
   const { frame } = await armedTimes(page);
   const [query, config] = (await page.evaluate(
     `(() => {

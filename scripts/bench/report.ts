@@ -17,6 +17,16 @@ export function span(values: readonly number[], digits = 0): string {
   return low === high ? low : `${low}–${high}`;
 }
 
+/**
+ * A figure over several runs: its median and, in brackets, the lowest and highest run, "233 (201–260)";
+ * one run gives its value alone. `unit` follows the median ("233 ms (201–260)").
+ */
+export function spread(values: readonly number[], digits = 0, unit = ""): string {
+  if (values.length === 0) return "–";
+  const mid = `${median(values).toFixed(digits)}${unit}`;
+  return values.length === 1 ? mid : `${mid} (${span(values, digits)})`;
+}
+
 /** One row of the table. */
 export interface Figure {
   readonly measure: string;

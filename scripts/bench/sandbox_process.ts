@@ -7,8 +7,8 @@ export interface BenchSandbox {
   stop(): Promise<void>;
 }
 
-/** Starts an in-memory sandbox serving `distDir` on a free port. */
-export function startSandbox(distDir: string): Promise<BenchSandbox> {
+/** Starts an in-memory sandbox serving `distDir` on `port` of 127.0.0.1 (0: any free one). */
+export function startSandbox(distDir: string, port = 0): Promise<BenchSandbox> {
   const child = spawn(
     process.execPath,
     [
@@ -18,7 +18,7 @@ export function startSandbox(distDir: string): Promise<BenchSandbox> {
       "-e",
       `import { createSandboxServer } from "./sandbox/server.ts";
        const server = createSandboxServer({ dbPath: ":memory:", distDir: ${JSON.stringify(distDir)} });
-       const { url } = await server.listen(0);
+       const { url } = await server.listen(${JSON.stringify(port)});
        process.stdin.on("end", () => server.close().then(() => process.exit(0)));
        process.stdin.resume();
        console.log("listening " + url);`,

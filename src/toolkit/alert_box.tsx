@@ -30,6 +30,8 @@ export interface PopupOptions<M> {
   build: (context: BuildContext<M>) => ReactNode;
   barrierDismissible: boolean;
   barrierColor?: string;
+  /** How long the popup covers the page unseen before it comes in, ms; none by default. */
+  revealAfterMs?: number;
   /** Picks the transition; the Material fade by default. */
   look?: AlertLook;
   name?: string;
@@ -42,7 +44,11 @@ export function showPopup<M>(context: BuildContext<M>, options: PopupOptions<M>)
     build: options.build,
     transition,
     durationMs,
-    popup: { barrierDismissible: options.barrierDismissible, barrierColor: options.barrierColor },
+    popup: {
+      barrierDismissible: options.barrierDismissible,
+      barrierColor: options.barrierColor,
+      revealAfterMs: options.revealAfterMs,
+    },
     name: options.name ?? "popup",
   });
 }

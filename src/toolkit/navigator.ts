@@ -32,6 +32,12 @@ export interface PopupOptions {
   /** Whether a tap on the barrier closes the popup. */
   barrierDismissible: boolean;
   barrierColor?: string;
+  /**
+   * Held invisible this long before its way in starts, ms. It covers the page from the push on
+   * (the page beneath is inert at once); only its look waits, so that a wait that ends sooner
+   * shows nothing at all.
+   */
+  revealAfterMs?: number;
 }
 
 export interface RouteOptions<M> {

@@ -142,6 +142,55 @@ describe("a route's transition", () => {
     expect(layer()).toBeNull();
   });
 
+  it("holds a popup with a reveal time unseen meanwhile, with the page beneath covered from the push on", async () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      const { navigator } = renderNavigator(firstPage, { animate: true });
+      const submit = screen.getByRole("button", { name: "送出" });
+      submit.focus();
+      await settle(() => vi.advanceTimersByTime(1000));
+      const push = () =>
+        settle(() => {
+          void navigator.push({
+            build: () => <p>讀取中...</p>,
+            transition: (progress) => ({ opacity: progress }),
+            durationMs: 150,
+            popup: { barrierDismissible: false, revealAfterMs: 150 },
+            name: "loading",
+          });
+        });
+      const layer = () => document.querySelector<HTMLElement>('[data-route="loading"]');
+      const page = document.querySelector(`[data-route-id="${navigator.stack[0].id}"]`);
+
+      await push();
+      expect(page).toHaveAttribute("inert");
+      expect(Number(layer()!.style.opacity)).toBe(0);
+      await settle(() => vi.advanceTimersByTime(140));
+      expect(Number(layer()!.style.opacity)).toBe(0);
+      // The focus has gone into it all the same, a frame after the push.
+      expect(document.activeElement).toBe(layer());
+      await settle(() => vi.advanceTimersByTime(400));
+      expect(layer()!.style.opacity).toBe("");
+      expect(navigator.top!.phase).toBe("shown");
+
+      // An answer within the wait: it goes without having been seen.
+      await settle(() => navigator.pop());
+      await settle(() => vi.advanceTimersByTime(400));
+      await push();
+      await settle(() => vi.advanceTimersByTime(50));
+      await settle(() => navigator.pop());
+      expect(Number(layer()?.style.opacity ?? 0)).toBe(0);
+      await settle(() => vi.advanceTimersByTime(400));
+      expect(layer()).toBeNull();
+      expect(page).not.toHaveAttribute("inert");
+      expect(document.activeElement).toBe(submit);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lays nothing out for a transition that does not ask for the page size", async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));

@@ -126,10 +126,23 @@ const RouteLayer = memo(function RouteLayer({
       if (t < 1) frame = requestAnimationFrame(step);
       else finish();
     };
-    progress.current = from + (target - from) * first;
-    applyStyle(element, transition(progress.current, size));
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    const begin = () => {
+      progress.current = from + (target - from) * first;
+      applyStyle(element, transition(progress.current, size));
+      frame = requestAnimationFrame(step);
+    };
+    const hold = phase === "entering" && from === 0 ? (entry.options.popup?.revealAfterMs ?? 0) : 0;
+    if (hold <= 0) {
+      begin();
+      return () => cancelAnimationFrame(frame);
+    }
+    // Unseen until the wait is over: the way in starts from nothing then.
+    applyStyle(element, transition(0, size));
+    const timer = setTimeout(begin, hold);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, [phase, entry, navigator]);
 
   const popup = entry.options.popup;
@@ -211,6 +224,13 @@ function useFocusOnTop(
       const last = lastFocus.get(top);
       if (last && layer.contains(last) && canTakeFocus(last)) last.focus({ preventScroll: true });
       else layer.focus({ preventScroll: true });
+    } else if (top.isPopup && top.options.popup?.revealAfterMs) {
+      // A popup still unseen takes the focus in the next frame: moving it now would lay out the
+      // page in the very task that starts what the popup waits for.
+      const frame = requestAnimationFrame(() => {
+        if (layer.isConnected && !layer.contains(layer.ownerDocument.activeElement)) focusFirstIn(layer);
+      });
+      return () => cancelAnimationFrame(frame);
     } else if (top.isPopup) {
       focusFirstIn(layer);
     } else {

@@ -45,6 +45,17 @@ export class DeviceUtil {
     return config.getString("APP_Version") ?? "";
   }
 
+  /**
+   * Fetches the remote configuration ahead of an operation that staff are about to start (the
+   * tenth digit typed, the drawer opened): the operation's own fetch, within the next second,
+   * then finds it done, and its request leaves at once. The one-second rule is the same.
+   */
+  static keepRemoteConfigFresh(): void {
+    DeviceUtil.getRemoteConfigAppVersion().catch((error: unknown) => {
+      storeDebugPrint(`remote config ahead of an operation: ${errorText(error)}`);
+    });
+  }
+
   /** The version text every backend operation sends, e.g. tavirostore-android-3.2.0. */
   static async getAppVersion(): Promise<string> {
     return `tavirostore-${await DeviceUtil.getPlatform()}-${await DeviceUtil.getRemoteConfigAppVersion()}`;

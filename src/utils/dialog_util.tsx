@@ -46,6 +46,9 @@ export interface DialogFields<M = unknown> {
   dismissCallback?: () => void;
 }
 
+/** How long the loading box covers the page unseen before it comes in, ms. */
+export const loadingRevealMs = 150;
+
 /** One dialog to show over a page: fill it in, call a show operation, drop it. */
 export class DialogUtil<M = unknown> {
   readonly context: BuildContext<M>;
@@ -119,13 +122,16 @@ export class DialogUtil<M = unknown> {
   }
 
   /**
-   * Shows the loading indicator over the page; the caller closes it with the handle once its work
+   * Shows the loading indicator over the page, seen once its work has taken about 150 ms; the caller closes it with the handle once its work
    * is done.
    */
   static showLoadingDialog<C>(context: BuildContext<C>): LoadingDialogHandle {
     void showPopup(context, {
       barrierDismissible: false,
       name: DialogNames.loading,
+      // Most answers come sooner: a box that flashes up and goes again only distracts. The page
+      // is covered from the tap on all the same.
+      revealAfterMs: loadingRevealMs,
       build: () => <LoadingDialog />,
     });
     const navigator = context.navigator;

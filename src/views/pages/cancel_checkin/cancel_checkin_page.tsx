@@ -5,7 +5,9 @@ import { useCallback, type CSSProperties, type ReactNode } from "react";
 import { StyledButton } from "../../../toolkit/button";
 import { useMedia } from "../../../toolkit/media";
 import { Scaffold } from "../../../toolkit/scaffold";
+import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
+import { serialLength } from "../../../view_models/serial_input";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { SpaceOrientationWidget } from "../../base/orientation_widget";
@@ -110,9 +112,15 @@ function CancelPanel({
     (key: string) => {
       if (key === clearKey) presenter.deleteAllPress();
       else if (key === backKey) presenter.deleteSerialPress();
-      else presenter.keyboardSerialPress(key);
+      else {
+        const before = model.cancelInput.length;
+        presenter.keyboardSerialPress(key);
+        // The cancel is next: its request then leaves without waiting for the remote configuration.
+        if (before < serialLength && model.cancelInput.length === serialLength)
+          DeviceUtil.keepRemoteConfigFresh();
+      }
     },
-    [presenter],
+    [presenter, model],
   );
   // The number is read from the model at the press, not from what was drawn last.
   const submit = () => void presenter.confirmCancel(model.cancelInput);

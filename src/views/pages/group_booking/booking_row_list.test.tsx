@@ -56,7 +56,8 @@ describe("BookingRowList", () => {
   it("builds only the rows in and near the visible part of 2,000, at their tops", async () => {
     const list = renderList(rowsOf(2000));
     list.report([[list.scroller, 500]]);
-    await act(async () => {});
+    // The rows beyond the visible part come once the frame with the visible ones has been painted.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     const shown = list.slots().map((s) => Number(s.dataset.index));
     // 500 px in view and 400 px beyond it.
     expect(shown[0]).toBe(0);

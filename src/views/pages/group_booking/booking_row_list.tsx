@@ -2,7 +2,7 @@
 // the rows in and near the visible part are built; the others are space of their estimated or
 // measured height. Heights come from a ResizeObserver, which reports them after the browser's own
 // layout: reading a row's height here would force an extra layout for every row that scrolls in.
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { watchHeights, type HeightWatcher } from "../../../toolkit/measure";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
@@ -100,15 +100,21 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
     [rows, estimateHeight],
   );
   const [view, setView] = useState({ top: 0, height: 0 });
-  // A new list shows its rows in view first and the rows around them in the background; a scroll
-  // builds both at once, since the rows it brings in take over elements of rows that went.
-  const settled = useDeferredValue(layout, undefined);
+  // A new list shows its rows in view first and the rows around them once that frame has been
+  // painted; a scroll builds both at once, since the rows it brings in take over elements of rows
+  // that went. Scheduled here rather than left to the renderer, which may draw deferred values at
+  // once.
+  const [widened, setWidened] = useState<RowLayout | undefined>(undefined);
+  useEffect(() => {
+    if (widened === layout) return;
+    return afterNextPaint(() => setWidened(layout));
+  }, [layout, widened]);
   const [, setMeasured] = useState(0);
-  const shown = layout.range(view.top, view.height, settled === layout ? overscan : 0);
+  const shown = layout.range(view.top, view.height, widened === layout ? overscan : 0);
 
-  const live = useRef({ rows, layout, view, shown });
+  const live = useRef({ rows, layout, view, shown, widened });
   useLayoutEffect(() => {
-    live.current = { rows, layout, view, shown };
+    live.current = { rows, layout, view, shown, widened };
   });
 
   const watcher = useMemo(
@@ -177,9 +183,10 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
       ref={scroller}
       data-part="rows"
       onScroll={(event) => {
-        const { layout, view, shown } = live.current;
+        const { layout, view, shown, widened } = live.current;
         const top = event.currentTarget.scrollTop;
         const next = layout.range(top, view.height, overscan);
+        if (widened !== layout) setWidened(layout);
         if (next.first !== shown.first || next.last !== shown.last) setView({ top, height: view.height });
       }}
       style={{ position: "absolute", inset: 0, overflowY: "auto", overflowAnchor: "none" }}
@@ -187,6 +194,24 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
       <div style={{ position: "relative", height: layout.top(layout.count) }}>{slots}</div>
     </div>
   );
+}
+
+/** Runs `action` once the next frame has been painted; answers what cancels it. */
+function afterNextPaint(action: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    // A message posted from a frame's animation callback arrives after that frame's paint.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) action();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
 }
 
 // A row's height depends on its content and the list's width alone: what was measured in one

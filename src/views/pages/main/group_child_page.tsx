@@ -4,7 +4,9 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { platform } from "../../../platform/services";
 import { StyledButton } from "../../../toolkit/button";
+import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil } from "../../../utils/dialog_util";
+import { serialLength } from "../../../view_models/serial_input";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import { useAppContext } from "../../base/app_context";
@@ -39,7 +41,12 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
     (key: string) => {
       if (key === clearKey) model.deleteAllPress();
       else if (key === backKey) model.deleteSerialPress();
-      else model.keyboardSerialPress(key);
+      else {
+        const before = model.input.length;
+        model.keyboardSerialPress(key);
+        // "送出" is next: its request then leaves without waiting for the remote configuration.
+        if (before < serialLength && model.input.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
+      }
     },
     [model],
   );

@@ -123,6 +123,18 @@ describe("the verification at the counter", () => {
     expect(display()).toBe("12345-6789");
   });
 
+  it("fetches the remote configuration as the tenth digit is typed, ahead of 送出", async () => {
+    await openHome();
+    const remote = platform.fake.remoteConfig;
+    await type("123456789");
+    const before = remote.fetches;
+    await type("0");
+    expect(remote.fetches).toBe(before + 1);
+    // A key that changes nothing of a full number fetches nothing more.
+    await type("1");
+    expect(remote.fetches).toBe(before + 1);
+  });
+
   it("shows the ticket for confirmation, and 取消 keeps the number and verifies nothing", async () => {
     const serial = await newTicket({ product_name: "經典雙人套餐", sp_name: "平日午餐" });
     const home = await openHome();

@@ -12,6 +12,7 @@ import { IconButton } from "../../../toolkit/button";
 import { useModel } from "../../../toolkit/change_notifier";
 import { useMedia } from "../../../toolkit/media";
 import { AppBar, Scaffold, useScaffold } from "../../../toolkit/scaffold";
+import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
@@ -189,7 +190,11 @@ function MenuButton(): ReactNode {
     <IconButton
       ariaLabel="選單"
       color={AppColors.white}
-      onPress={() => drawer.open()}
+      onPress={() => {
+        drawer.open();
+        // Every entry of the drawer that asks the backend then finds the remote configuration fresh.
+        DeviceUtil.keepRemoteConfigFresh();
+      }}
       icon={
         <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden style={{ display: "block" }}>
           <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
