@@ -49,6 +49,17 @@ test.beforeEach(async ({ page }) => {
   await page.request.delete("/sandbox/faults");
 });
 
+/** A new ticket's serial typed on the home page, the journal emptied and 送出 focused. */
+async function typedOnHome(page: Page): Promise<string> {
+  const serial = await newTicket(page);
+  await page.goto("/");
+  await signIn(page);
+  await type(page, serial);
+  await page.request.delete("/sandbox/requests");
+  await page.getByRole("button", { name: "送出" }).focus();
+  return serial;
+}
+
 test("three Enter presses on the focused 送出 give one coupon query and one confirmation", async ({
   page,
 }, testInfo) => {
@@ -96,12 +107,7 @@ test("three Enter presses on the focused 送出 give one coupon query and one co
 test("Enter held on 送出 gives one coupon query, and the confirmation it opens stays open", async ({
   page,
 }) => {
-  const serial = await newTicket(page);
-  await page.goto("/");
-  await signIn(page);
-  await type(page, serial);
-  await page.request.delete("/sandbox/requests");
-  await page.getByRole("button", { name: "送出" }).focus();
+  await typedOnHome(page);
   // About a second of a held key: the first keydown, then the keyboard's repeats.
   await page.keyboard.down("Enter");
   for (let i = 0; i < 15; i++) {
@@ -125,12 +131,7 @@ test("Enter held on 送出 gives one coupon query, and the confirmation it opens
 });
 
 test("a scanner that types the serial and Enter fast sends it once", async ({ page }) => {
-  const serial = await newTicket(page);
-  await page.goto("/");
-  await signIn(page);
-  await type(page, serial);
-  await page.request.delete("/sandbox/requests");
-  await page.getByRole("button", { name: "送出" }).focus();
+  const serial = await typedOnHome(page);
   await page.keyboard.type(`${serial}\n`, { delay: 5 });
   await expect(page.getByRole("dialog", { name: "確認核銷下列兌換券序號？" })).toBeVisible();
   await settled(page);

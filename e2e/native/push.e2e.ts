@@ -6,7 +6,7 @@ import {
   arrivesInForeground,
   iosWithSecureStorage,
   openShell,
-  pushTokens,
+  uploadedToken,
   sandboxPush,
   snapScreen,
   tappedInTray,
@@ -30,10 +30,7 @@ test("android with Firebase: permission, registration, and the token uploaded wi
   const shell = await openShell(page, "android");
   await shell.start();
   await signIn(page);
-  await expect
-    .poll(async () => (await pushTokens(page)).map((t) => t.device_token))
-    .toContain(shell.device.pushToken);
-  const [token] = await pushTokens(page);
+  const token = await uploadedToken(page, shell);
   expect(token).toMatchObject({
     device_id: shell.device.deviceId,
     device_type: "1",
@@ -51,10 +48,7 @@ test("ios: the APNs token uploaded as an iPhone's", async ({ page }) => {
   const shell = await openShell(page, "ios", iosWithSecureStorage);
   await shell.start();
   await signIn(page);
-  await expect
-    .poll(async () => (await pushTokens(page)).map((t) => t.device_token))
-    .toContain(shell.device.pushToken);
-  const [token] = await pushTokens(page);
+  const token = await uploadedToken(page, shell);
   expect(token).toMatchObject({
     device_id: shell.device.deviceId,
     device_type: "2",

@@ -2,7 +2,8 @@
 // build served from the shell's own origin, and what the journey checks afterwards.
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
-import type { Page, TestInfo } from "@playwright/test";
+import { expect, type Page, type TestInfo } from "@playwright/test";
+import type { PushRegistration } from "../../sandbox/push";
 import { snap } from "../support";
 import { appOrigin, neverAnswers, ScriptedShell, type PluginTable, type Platform } from "./bridge";
 import { deviceSetup, DeviceState, type DeviceSetup } from "./device";
@@ -183,21 +184,22 @@ export async function tapShownNotification(shell: Shell, index = -1): Promise<vo
   );
 }
 
-export interface UploadedToken {
-  readonly device_id: string;
-  readonly device_token: string;
-  readonly device_type: string;
-  readonly app_version: string;
-  readonly system_push_enable: string;
-  readonly sqs_push_enable: string;
-  readonly badge: string;
-}
+/** A device's registration as the sandbox lists it. */
+export type UploadedToken = Omit<PushRegistration, "store_id" | "updated_at">;
 
 export async function pushTokens(page: Page): Promise<UploadedToken[]> {
   const { devices } = (await (await page.request.get("/sandbox/push_tokens")).json()) as {
     devices: UploadedToken[];
   };
   return devices;
+}
+
+/** The shell's own token once the sandbox has it, with the fields it was uploaded with. */
+export async function uploadedToken(page: Page, shell: Shell): Promise<UploadedToken> {
+  await expect
+    .poll(async () => (await pushTokens(page)).map((t) => t.device_token))
+    .toContain(shell.device.pushToken);
+  return (await pushTokens(page)).find((t) => t.device_token === shell.device.pushToken)!;
 }
 
 /**

@@ -248,6 +248,15 @@ describe("the API directory", () => {
     );
   });
 
+  /** Nothing was cached, and the next download, of a good directory, is the one used. */
+  async function expectUncachedThenHealed(platform: ReturnType<typeof install>): Promise<void> {
+    expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
+    backend.answers.delete("directory");
+    await repository().fetchApiList();
+    expect(backend.directoryDownloads).toBe(2);
+    expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+  }
+
   const good = { list_id: "71", url: "https://a.example/71" };
   const badEntries = [
     { case: "an id that is not decimal text", entry: { list_id: "x", url: "https://a.example/x" } },
@@ -264,12 +273,7 @@ describe("the API directory", () => {
       await repository()
         .fetchApiList()
         .catch(() => undefined);
-      expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
-
-      backend.answers.delete("directory");
-      await repository().fetchApiList();
-      expect(backend.directoryDownloads).toBe(2);
-      expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+      await expectUncachedThenHealed(platform);
     },
   );
 
@@ -358,12 +362,7 @@ describe("the API directory", () => {
     const error = await rejection(repository().fetchApiList());
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(RequestError);
-    expect(platform.fake.preferences.persisted()).not.toHaveProperty("prefs_api_list_data");
-
-    backend.answers.delete("directory");
-    await repository().fetchApiList();
-    expect(backend.directoryDownloads).toBe(2);
-    expect(repository().getApiById(ApiKey.CouponInfoApp)).toBe(backend.opUrl(71));
+    await expectUncachedThenHealed(platform);
   });
 
   it.each([

@@ -35,32 +35,54 @@ const same = (a: AlarmHindrances, b: AlarmHindrances) =>
 // The sandbox's stream serves every browser, so the browser build never has the push platform missing.
 const noHindrance: AlarmHindrances = { soundLocked: false, streamDown: false, notificationsDenied: false };
 
-export class BrowserAlarmReadiness implements AlarmReadiness {
+/** The hindrances as a value to read and to subscribe to; what feeds it starts with its first reader. */
+abstract class WatchedReadiness implements AlarmReadiness {
   private state: AlarmHindrances = noHindrance;
   private readonly listeners = new Set<() => void>();
   private started = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly now: () => number;
-
-  constructor(private readonly sources: AlarmReadinessSources) {
-    this.now = sources.now ?? Date.now;
-  }
 
   current(): AlarmHindrances {
-    this.start();
+    this.begin();
     return this.state;
   }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    this.start();
+    this.begin();
     return () => this.listeners.delete(listener);
   }
 
-  // The sources are watched from the first reader on, for as long as the page lives.
-  private start(): void {
+  /** Starts watching what the hindrances come from; called once. */
+  protected abstract start(): void;
+
+  protected get hindrances(): AlarmHindrances {
+    return this.state;
+  }
+
+  protected publish(next: AlarmHindrances): void {
+    if (same(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private begin(): void {
     if (this.started) return;
     this.started = true;
+    this.start();
+  }
+}
+
+export class BrowserAlarmReadiness extends WatchedReadiness {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly sources: AlarmReadinessSources) {
+    super();
+    this.now = sources.now ?? Date.now;
+  }
+
+  // The sources are watched from the first reader on, for as long as the page lives.
+  protected start(): void {
     const update = () => this.update();
     this.sources.soundLocked.onChange(update);
     this.sources.soundUnavailable?.onChange(update);
@@ -82,9 +104,7 @@ export class BrowserAlarmReadiness implements AlarmReadiness {
       streamDown: since !== undefined && downFor > streamDownAfterMs,
       notificationsDenied: this.sources.notificationsDenied?.holds() ?? false,
     };
-    if (same(next, this.state)) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(next);
   }
 }
 
@@ -115,33 +135,16 @@ export function watchNotificationDenial(): Watched & { changed(): void } {
  * message through it (the app's own message path is not part of the shells), so new orders may
  * not ring. `pushUsable` is asked once, from the first reader on.
  */
-export class NativeAlarmReadiness implements AlarmReadiness {
-  private state: AlarmHindrances = noHindrance;
-  private readonly listeners = new Set<() => void>();
-  private started = false;
-
-  constructor(private readonly pushUsable: () => Promise<boolean>) {}
-
-  current(): AlarmHindrances {
-    this.start();
-    return this.state;
+export class NativeAlarmReadiness extends WatchedReadiness {
+  constructor(private readonly pushUsable: () => Promise<boolean>) {
+    super();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    this.start();
-    return () => this.listeners.delete(listener);
-  }
-
-  private start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected start(): void {
     void this.pushUsable()
       .catch(() => false)
       .then((usable) => {
-        if (usable) return;
-        this.state = { ...this.state, pushUnavailable: true };
-        for (const listener of [...this.listeners]) listener();
+        if (!usable) this.publish({ ...this.hindrances, pushUnavailable: true });
       });
   }
 }
