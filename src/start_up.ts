@@ -10,7 +10,7 @@ import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
 import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
-import { PushTokenRefresh } from "./services/push_token_refresh";
+import { FcmService } from "./services/fcm_service";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
@@ -32,6 +32,9 @@ export async function main(container: HTMLElement): Promise<Started> {
   // 3. The single HTTP client comes with them: that repository is the first to ask for it, so
   //    `ApiService.instance` is made here and exists from this step on.
   const startUpRepository = Injector.instance.repositories<Repository>();
+  //    The push service is the last single instance; its set-up waits for the first page that
+  //    subscribes to it, and pages reach it as `FcmService.instance`.
+  const push = FcmService.instance;
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // 4. The app-wide model with its initial values.
@@ -58,10 +61,7 @@ export async function main(container: HTMLElement): Promise<Started> {
   preloadLoginReads(services);
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
-  const pushToken = new PushTokenRefresh(startUpRepository, async () =>
-    (await services.push()).messaging.getToken(),
-  );
-  const lifecycle = new LifecycleEventHandler(pushToken.refresh);
+  const lifecycle = new LifecycleEventHandler(() => push.refreshToken(startUpRepository));
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);

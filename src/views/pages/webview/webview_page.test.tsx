@@ -129,7 +129,7 @@ describe("WebviewPage", () => {
   });
 
   it('stops the alarm for exactly "stopAlarm" and ignores every other message', async () => {
-    const stop = vi.spyOn(FcmService, "stop");
+    const stop = vi.spyOn(FcmService.instance, "stop");
     const page = await openPage({ url: togoUrl });
     for (const message of ["stopalarm", "stopAlarm ", " stopAlarm", "STOPALARM", ""]) {
       await settle(() => page.view().post("storeapp", message));

@@ -13,7 +13,7 @@ import type {
 import { Injector } from "../../../injection/dependency_injection";
 import { networkErrorMessage } from "../../../services/api_service";
 import type { WebPageHeaders } from "../../../services/repositories";
-import { FcmService } from "../../../services/fcm_service";
+import { FcmService, type PushParticipation } from "../../../services/fcm_service";
 import { DeviceUtil } from "../../../utils/device_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { errorText } from "../../../utils/error_text";
@@ -67,6 +67,8 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
   constructor(
     readonly args: WebviewArgs,
     private readonly host: WebviewPageHost,
+    /** The push service, asked to stop the order alarm when the page's script says so. */
+    private readonly alarm: Pick<PushParticipation, "stop"> = FcmService.instance,
   ) {
     super();
     const channels: JavascriptChannel[] = [
@@ -196,7 +198,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
 
   private onStoreAppMessage(message: string): void {
     if (message !== "stopAlarm") return;
-    FcmService.stop().catch((error: unknown) =>
+    this.alarm.stop().catch((error: unknown) =>
       storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`),
     );
   }

@@ -6,7 +6,7 @@ import { AuthService } from "./auth_service";
 import { main } from "../start_up";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { sandboxAdmin, startSandbox } from "../testing/sandbox_process";
-import { PushTokenRefresh } from "./push_token_refresh";
+import { PushTokenUpload } from "./push_token_upload";
 
 vi.mock("../injection/constants", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../injection/constants")>();
@@ -97,7 +97,7 @@ describe("the resume action on its own", () => {
     ["no token at all", undefined, [""]],
   ] as const)("hands %s to the upload", async (_case, token, uploaded) => {
     const seen: string[] = [];
-    const refresh = new PushTokenRefresh(
+    await new PushTokenUpload().refresh(
       {
         uploadPushToken: async (pushToken) => {
           seen.push(pushToken);
@@ -105,7 +105,6 @@ describe("the resume action on its own", () => {
       },
       async () => token,
     );
-    await refresh.refresh();
     expect(seen).toEqual(uploaded);
   });
 });
