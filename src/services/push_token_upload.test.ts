@@ -51,7 +51,7 @@ describe("back in the foreground", () => {
     expect(uploads()).toHaveLength(before);
 
     const repository = Injector.instance.storeIdentityRepository;
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     await auth.saveUserNameAndPassword("demo", "demo1234");
     await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));
     for (const state of ["paused", "resumed", "inactive", "resumed"] as const) {

@@ -7,13 +7,6 @@ import { storeDebugPrint } from "../utils/store_debug_print";
 
 export type TokenRepository = Pick<Repository, "uploadPushToken">;
 
-/** Whether the ids that a token upload sends are those of `identity` yet. */
-async function isStored(identity: StoreIdentity): Promise<boolean> {
-  const auth = new AuthService();
-  const [storeId, groupId] = await Promise.all([auth.getStoreID(), auth.getGroupID()]);
-  return storeId === (identity.storeId ?? "") && groupId === String(identity.groupId ?? "null");
-}
-
 export class PushTokenUpload {
   // The token last handed to the backend and the sign-in it was for. The login page and the home
   // page that follows it, or the set-up and the home page at start, ask for the same token for the
@@ -21,6 +14,17 @@ export class PushTokenUpload {
   // that two asked for at once count as one.
   private uploaded: { token: string; storeId: string; signIn: unknown } | undefined;
   private deciding: Promise<void> = Promise.resolve();
+
+  /** `storage` holds the ids that an upload sends. */
+  constructor(
+    private readonly storage: Pick<AuthService, "getStoreID" | "getGroupID"> = AuthService.instance,
+  ) {}
+
+  /** Whether the ids that a token upload sends are those of `identity` yet. */
+  private async isStored(identity: StoreIdentity): Promise<boolean> {
+    const [storeId, groupId] = await Promise.all([this.storage.getStoreID(), this.storage.getGroupID()]);
+    return storeId === (identity.storeId ?? "") && groupId === String(identity.groupId ?? "null");
+  }
 
   /** Uploads `token` for the sign-in `signIn` unless it went already; not waited for. */
   uploadOnce(token: string, signIn: Promise<StoreIdentity> | undefined, repository: TokenRepository): void {
@@ -37,7 +41,7 @@ export class PushTokenUpload {
     if (identity) {
       // The login page stores a new sign-in while its success dialog opens: until it is stored the
       // upload would name no store, or the one stored before. The home page after it uploads then.
-      if (!(await isStored(identity))) {
+      if (!(await this.isStored(identity))) {
         storeDebugPrint("uploadPushToken: waits until the sign-in is stored");
         return;
       }

@@ -2,11 +2,7 @@
 // for dialogs and navigation, and `PagePush`, the one way a page subscribes and asks for the token.
 import { AlertBox, closeRoute, showPopup } from "../../toolkit/alert_box";
 import { platform } from "../../platform/services";
-import {
-  FcmService,
-  type FcmServicelListener,
-  type PushParticipation,
-} from "../../services/fcm_service";
+import { FcmService, type FcmServicelListener, type PushParticipation } from "../../services/fcm_service";
 import type { Repository } from "../../services/repositories";
 import { RouteUtil } from "../../navigation/route_util";
 import { storeDebugPrint } from "../../utils/store_debug_print";
@@ -73,9 +69,9 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
               labelStyle: destructive,
               onPress: () => {
                 // The order this dialog is for is answered; another one still unanswered rings on.
-                this.push.cancelSoundOf(action, orderId).catch((error: unknown) =>
-                  platform().guardedRun.report(error),
-                );
+                this.push
+                  .cancelSoundOf(action, orderId)
+                  .catch((error: unknown) => platform().guardedRun.report(error));
                 closeRoute(route);
               },
             },

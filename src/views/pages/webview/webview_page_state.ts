@@ -198,9 +198,9 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
 
   private onStoreAppMessage(message: string): void {
     if (message !== "stopAlarm") return;
-    this.alarm.stop().catch((error: unknown) =>
-      storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`),
-    );
+    this.alarm
+      .stop()
+      .catch((error: unknown) => storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`));
   }
 
   /**
