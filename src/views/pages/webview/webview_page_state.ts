@@ -2,7 +2,7 @@
 // system can run, whether the first web page has finished, which address is shown, and what
 // becomes of the page's navigations and script messages.
 import type { WebviewArgs } from "../../../navigation/navigate";
-import { platform } from "../../../platform/services";
+import { platform, type PlatformServices } from "../../../platform/services";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type {
   JavascriptChannel,
@@ -69,6 +69,8 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
     private readonly host: WebviewPageHost,
     /** The push service, asked to stop the order alarm when the page's script says so. */
     private readonly alarm: Pick<PushParticipation, "stop"> = FcmService.instance,
+    /** The device: which system runs the page, and the launcher of addresses outside the app. */
+    private readonly device: Pick<PlatformServices, "devicePlatform" | "urlLauncher"> = platform(),
   ) {
     super();
     const channels: JavascriptChannel[] = [
@@ -137,7 +139,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
 
   /** On Android the system's web view needs SDK 20 or later; every other platform has one. */
   async verifyOSVersion(): Promise<void> {
-    if (platform().devicePlatform() === "android") {
+    if (this.device.devicePlatform() === "android") {
       this._systemSupported = (await DeviceUtil.getAndroidOSVersion()) >= minimumAndroidSdk;
     } else {
       this._systemSupported = true;
@@ -190,7 +192,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
       return "prevent";
     }
     if (url.includes("mailto:") || url.includes("tel:")) {
-      void platform().urlLauncher.launch(url);
+      void this.device.urlLauncher.launch(url);
       return "prevent";
     }
     return "navigate";
@@ -221,7 +223,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
   async openOutside(): Promise<void> {
     if (!isOpenableAddress(this.url)) return;
     const headers = await this.pageHeaders.getHeadersStringDictionary(this.url);
-    await platform().urlLauncher.launch(this.url, {
+    await this.device.urlLauncher.launch(this.url, {
       headers,
       enableJavaScript: true,
       enableDomStorage: true,
