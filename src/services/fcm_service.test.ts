@@ -86,6 +86,16 @@ describe("set-up", () => {
     expect(home.tokens).toEqual(["fake-push-token"]);
   });
 
+  it("starts nothing when start-up takes the instance: the set-up waits for the first page", async () => {
+    const service = fcm.FcmService.instance;
+    await tick();
+    expect(platform.fake.push.messaging.permissionRequests).toEqual([]);
+    expect(service.configured).toBe(false);
+    service.subscribe(listener());
+    await tick();
+    expect(platform.fake.push.messaging.permissionRequests).toHaveLength(1);
+  });
+
   it("hands on no token of length 0, and logs a failed retrieval", async () => {
     platform.fake.push.messaging.token = "";
     const page = listener();
