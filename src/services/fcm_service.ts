@@ -54,8 +54,6 @@ function loopingOrdersOf(text: string | undefined): LoopingOrder[] {
   }
 }
 
-let localIds = 0;
-
 /** What the push service reaches the current page and the backend through. */
 export interface FcmServicelListener {
   onTokenReceived(token: string): void;
@@ -230,6 +228,8 @@ export class FcmService implements PushParticipation {
   private readonly listeners: FcmServicelListener[] = [];
   private services: Promise<PushServices> | undefined;
   private readonly tokens = new PushTokenUpload();
+  /** Numbers the looping orders whose message came without an id. */
+  private localIds = 0;
 
   private constructor() {}
 
@@ -522,7 +522,7 @@ export class FcmService implements PushParticipation {
     const details = notificationDetails(isTogo);
     let orderId: string | undefined;
     if (loop) {
-      orderId = model.id || `local-${Date.now()}-${++localIds}`;
+      orderId = model.id || `local-${Date.now()}-${++this.localIds}`;
       this.keepLoopingOrders([...this.loopingOrders, { id: orderId, title, body, action }]);
     }
     if (platform().devicePlatform() === "ios") {
