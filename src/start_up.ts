@@ -10,10 +10,10 @@ import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
 import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
-import { FcmService } from "./services/fcm_service";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
+import { errorText } from "./utils/error_text";
 import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
 import { SecureContextPage } from "./views/pages/splash/secure_context_page";
@@ -32,9 +32,6 @@ export async function main(container: HTMLElement): Promise<Started> {
   // 3. The single HTTP client comes with them: that repository is the first to ask for it, so
   //    `ApiService.instance` is made here and exists from this step on.
   const startUpRepository = Injector.instance.repositories<Repository>();
-  //    The push service is the last single instance; its set-up waits for the first page that
-  //    subscribes to it, and pages reach it as `FcmService.instance`.
-  const push = FcmService.instance;
   // 2. The route table and the default transition.
   Navigate.registerRoutes(route(), TransactionType.fromRight);
   // 4. The app-wide model with its initial values.
@@ -61,7 +58,18 @@ export async function main(container: HTMLElement): Promise<Started> {
   preloadLoginReads(services);
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
-  const lifecycle = new LifecycleEventHandler(() => push.refreshToken(startUpRepository));
+  //    The push service's module stays out of the first load: it comes with the first page, whose
+  //    subscription starts the push set-up. Making `FcmService.instance` has no effect, so the
+  //    first to ask for it (that page, or this action) makes it.
+  const lifecycle = new LifecycleEventHandler(async () => {
+    try {
+      const { FcmService } = await import("./services/fcm_service");
+      await FcmService.instance.refreshToken(startUpRepository);
+    } catch (error) {
+      // Deliberately silent: no one asked for this upload, and the next resume tries again.
+      storeDebugPrint(`push token: ${errorText(error)}`);
+    }
+  });
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);
