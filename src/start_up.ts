@@ -10,10 +10,10 @@ import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
 import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
-import { PushTokenRefresh } from "./services/push_token_refresh";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
+import { errorText } from "./utils/error_text";
 import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
 import { SecureContextPage } from "./views/pages/splash/secure_context_page";
@@ -58,10 +58,18 @@ export async function main(container: HTMLElement): Promise<Started> {
   preloadLoginReads(services);
   media.setInsetsSource(() => services.screen.safeAreaInsets());
   // 7. The lifecycle observer: back in the foreground, the push token is registered again.
-  const pushToken = new PushTokenRefresh(startUpRepository, async () =>
-    (await services.push()).messaging.getToken(),
-  );
-  const lifecycle = new LifecycleEventHandler(pushToken.refresh);
+  //    The push service's module stays out of the first load: it comes with the first page, whose
+  //    subscription starts the push set-up. Making `FcmService.instance` has no effect, so the
+  //    first to ask for it (that page, or this action) makes it.
+  const lifecycle = new LifecycleEventHandler(async () => {
+    try {
+      const { FcmService } = await import("./services/fcm_service");
+      await FcmService.instance.refreshToken(startUpRepository);
+    } catch (error) {
+      // Deliberately silent: no one asked for this upload, and the next resume tries again.
+      storeDebugPrint(`push token: ${errorText(error)}`);
+    }
+  });
   services.lifecycle.addListener((state) => void lifecycle.didChangeAppLifecycleState(state));
   // 8. The app frame, in the guarded run.
   runAppFrame(container, navigator);

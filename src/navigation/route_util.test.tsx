@@ -25,7 +25,7 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
   platform = createFakePlatform();
   installPlatform(platform);
-  await new AuthService().saveUserNameAndPassword("demo", "demo1234");
+  await AuthService.instance.saveUserNameAndPassword("demo", "demo1234");
   Navigate.registerRoutes(
     new Map([
       [

@@ -154,13 +154,15 @@ export class ApiRepository
     readonly service: ApiService,
     private readonly directory: ApiDirectory,
     private readonly session: StoreSession,
+    /** Where the API directory is cached. */
+    private readonly storage: AuthService = AuthService.instance,
   ) {}
 
   /** Loads the API directory (cached for an hour and per build) into the run's directory. */
   async fetchApiList(): Promise<Api[]> {
     storeDebugPrint("fetchApiList");
     const address = await this.directoryAddress();
-    const auth = new AuthService();
+    const auth = this.storage;
     const needClean = await auth.isNeedCleanCache();
     const cached = await auth.getApiList();
     if (!needClean && cached !== "") {
@@ -182,7 +184,7 @@ export class ApiRepository
   private async downloadDirectory(address: string): Promise<Api[]> {
     storeDebugPrint("getApiList from network");
     const text = await this.service.httpGetPlain(address);
-    if (isCompleteDirectory(text)) await new AuthService().saveApiList(text);
+    if (isCompleteDirectory(text)) await this.storage.saveApiList(text);
     return this.loadDirectory(text, false);
   }
 

@@ -42,7 +42,7 @@ beforeAll(async () => {
   repo = new ApiRepository(ApiService.instance, new ApiDirectory(), session);
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity("demo", "demo1234");
-  const auth = new AuthService();
+  const auth = AuthService.instance;
   await auth.saveUserNameAndPassword("demo", "demo1234");
   await auth.saveStoreIdentity(identity);
 });
@@ -58,8 +58,8 @@ describe("the operations against the sandbox", () => {
   it("send their fields in order, and the sandbox accepts them", async () => {
     const version = "tavirostore-android-3.2.0";
     const ea = "<ea:demo ok>";
-    const storeId = await new AuthService().getStoreID();
-    const groupId = await new AuthService().getGroupID();
+    const storeId = await AuthService.instance.getStoreID();
+    const groupId = await AuthService.instance.getGroupID();
     const { serial: unused } = await admin<{ serial: string }>("POST", "/sandbox/tickets", {
       account: "demo",
       state: "unused",

@@ -220,7 +220,7 @@ describe("ApiService", () => {
         "x-tavirostore-ea": TEncode.getEA("store01:::pw:1"),
       });
 
-      await new AuthService().saveStoreIdentity({ storeId: "S200", groupId: 13, mbranchId: 4 });
+      await AuthService.instance.saveStoreIdentity({ storeId: "S200", groupId: 13, mbranchId: 4 });
       await ApiService.instance.httpGet(`${backend.base}/api/x.php`, await credential());
       expect(storeHeaders(backend.seen[1].headers)).toMatchObject({
         "x-tavirostore-storeid": "S200",

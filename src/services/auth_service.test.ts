@@ -15,7 +15,7 @@ function install(options: FakePlatformOptions = {}): FakePlatform {
 describe("AuthService", () => {
   it("reads empty texts on a fresh installation", async () => {
     install();
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     expect(
       await Promise.all([
         auth.getUserName(),
@@ -29,10 +29,10 @@ describe("AuthService", () => {
 
   it("keeps the account in the preferences and the password only in secure storage, across processes", async () => {
     const platform = install();
-    await new AuthService().saveUserNameAndPassword("store01", "s3cret");
+    await AuthService.instance.saveUserNameAndPassword("store01", "s3cret");
 
     platform.fake.preferences.reload();
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     expect(await auth.getUserName()).toBe("store01");
     expect(await auth.getUserPassword()).toBe("s3cret");
     expect(Object.values(platform.fake.preferences.persisted())).not.toContain("s3cret");
@@ -41,7 +41,7 @@ describe("AuthService", () => {
 
   it("stores the identity's numbers as decimal text and a missing number as null", async () => {
     const platform = install();
-    await new AuthService().saveStoreIdentity({
+    await AuthService.instance.saveStoreIdentity({
       storeId: "S100",
       storeName: "Shop",
       groupId: 12,
@@ -49,7 +49,7 @@ describe("AuthService", () => {
       supportCard: 0,
     });
 
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     expect([await auth.getStoreID(), await auth.getGroupID(), await auth.getBranchID()]).toEqual([
       "S100",
       "12",
@@ -65,26 +65,26 @@ describe("AuthService", () => {
 
   it("leaves no earlier store's id behind when an identity lacks one", async () => {
     install({ preferences: { store_id: "OLD", store_name: "Old shop" } });
-    await new AuthService().saveStoreIdentity({ groupId: 1, mbranchId: 2 });
-    expect(await new AuthService().getStoreID()).toBe("");
+    await AuthService.instance.saveStoreIdentity({ groupId: 1, mbranchId: 2 });
+    expect(await AuthService.instance.getStoreID()).toBe("");
   });
 
   it("moves a plain password entry into secure storage on the first read", async () => {
     const platform = install({ preferences: { name: "store01", pass: "legacy" } });
 
-    expect(await new AuthService().getUserPassword()).toBe("legacy");
+    expect(await AuthService.instance.getUserPassword()).toBe("legacy");
     expect(platform.fake.preferences.persisted()).not.toHaveProperty("pass");
     expect(platform.fake.secureStorage.entries.get("pass")).toBe("legacy");
 
     platform.fake.preferences.reload();
-    expect(await new AuthService().getUserPassword()).toBe("legacy");
+    expect(await AuthService.instance.getUserPassword()).toBe("legacy");
   });
 
   it("keeps a plain password entry where it is when the secure storage will not take it", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const platform = install({ preferences: { name: "store01", pass: "legacy" } });
     platform.fake.secureStorage.failWrites = true;
-    expect(await new AuthService().getUserPassword()).toBe("legacy");
+    expect(await AuthService.instance.getUserPassword()).toBe("legacy");
     expect(platform.fake.preferences.persisted()).toHaveProperty("pass", "legacy");
   });
 
@@ -92,7 +92,7 @@ describe("AuthService", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const platform = install();
     platform.fake.preferences.failWrites = true;
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     await auth.saveApiList('{"list":[]}');
     expect(await auth.isNeedCleanCache()).toBe(true);
     expect(await auth.getApiList()).toBe('{"list":[]}');
@@ -101,8 +101,8 @@ describe("AuthService", () => {
 
   it("does not let a leftover plain password replace a newly saved one", async () => {
     const platform = install({ preferences: { pass: "old" } });
-    await new AuthService().saveUserNameAndPassword("store01", "new");
-    expect(await new AuthService().getUserPassword()).toBe("new");
+    await AuthService.instance.saveUserNameAndPassword("store01", "new");
+    expect(await AuthService.instance.getUserPassword()).toBe("new");
     expect(platform.fake.preferences.persisted()).not.toHaveProperty("pass");
   });
 
@@ -137,9 +137,9 @@ describe("AuthService", () => {
       left: Record<string, string>;
     }[])("$case", async ({ seed, account, password, left }) => {
       const platform = install({ preferences: seed, deviceInfo: { platform: "ios" } });
-      await new AuthService().iosMigrate();
+      await AuthService.instance.iosMigrate();
 
-      const auth = new AuthService();
+      const auth = AuthService.instance;
       expect(await auth.getUserName()).toBe(account);
       expect(await auth.getUserPassword()).toBe(password);
       expect(platform.fake.preferences.persisted()).toMatchObject(left);
@@ -170,14 +170,14 @@ describe("AuthService", () => {
           ...(ts === undefined ? {} : { prefs_api_list_ts: ts }),
         },
       });
-      expect(await new AuthService().getApiList()).toBe(expected);
+      expect(await AuthService.instance.getApiList()).toBe(expected);
     });
 
     it("saves the body with its download time in milliseconds", async () => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(downloadedAt);
       const platform = install();
-      await new AuthService().saveApiList('{"list":[1]}');
+      await AuthService.instance.saveApiList('{"list":[1]}');
       expect(platform.fake.preferences.persisted()).toMatchObject({
         prefs_api_list_ts: String(downloadedAt),
         prefs_api_list_data: '{"list":[1]}',
@@ -186,12 +186,12 @@ describe("AuthService", () => {
 
     it("asks for a clean cache on the first start and after the build number changes", async () => {
       const platform = install({ packageInfo: { buildNumber: "3201" } });
-      expect(await new AuthService().isNeedCleanCache()).toBe(true);
-      expect(await new AuthService().isNeedCleanCache()).toBe(false);
+      expect(await AuthService.instance.isNeedCleanCache()).toBe(true);
+      expect(await AuthService.instance.isNeedCleanCache()).toBe(false);
       expect(platform.fake.preferences.persisted().prefs_app_version).toBe("01");
 
       platform.fake.packageInfo.buildNumber = "3202";
-      expect(await new AuthService().isNeedCleanCache()).toBe(true);
+      expect(await AuthService.instance.isNeedCleanCache()).toBe(true);
     });
   });
 });

@@ -47,18 +47,28 @@ async function cacheWrite(what: string, write: () => Promise<void>): Promise<voi
   }
 }
 
-/** Stored settings and credentials; objects are interchangeable, they share the one store. */
+/**
+ * Stored settings and credentials: one object, `AuthService.instance`, handed to what stores. It
+ * holds nothing itself: each call reads the installed platform's one preference store (whose
+ * failed load is tried again by the next call) and its credential storage.
+ */
 export class AuthService {
-  private readonly prefs: Promise<PreferenceStore>;
-  private readonly secure: SecureStorage;
+  private static _instance: AuthService | undefined;
   private readonly defaultAccount = "";
   private readonly defaultPassword = "";
 
-  constructor() {
-    this.prefs = platform().preferences();
-    // Callers see a failed load when they use the store; the object alone must not raise it.
-    this.prefs.catch(() => undefined);
-    this.secure = platform().secureStorage;
+  static get instance(): AuthService {
+    return (AuthService._instance ??= new AuthService());
+  }
+
+  private constructor() {}
+
+  private get prefs(): Promise<PreferenceStore> {
+    return platform().preferences();
+  }
+
+  private get secure(): SecureStorage {
+    return platform().secureStorage;
   }
 
   private async text(key: string): Promise<string> {

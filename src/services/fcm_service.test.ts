@@ -64,9 +64,11 @@ describe("set-up", () => {
     platform.fake.push.messaging.holdPermission = true;
     const login = listener();
     const home = listener();
-    const first = new fcm.FcmService(login);
+    const first = fcm.FcmService.instance;
+    first.subscribe(login);
     await tick();
-    expect(new fcm.FcmService(home)).toBe(first);
+    fcm.FcmService.instance.subscribe(home);
+    expect(fcm.FcmService.instance).toBe(first);
     platform.fake.push.messaging.answerPermission();
     await tick();
     await tick();
@@ -84,10 +86,21 @@ describe("set-up", () => {
     expect(home.tokens).toEqual(["fake-push-token"]);
   });
 
+  it("starts nothing when start-up takes the instance: the set-up waits for the first page", async () => {
+    const service = fcm.FcmService.instance;
+    await tick();
+    expect(platform.fake.push.messaging.permissionRequests).toEqual([]);
+    expect(service.configured).toBe(false);
+    service.subscribe(listener());
+    await tick();
+    expect(platform.fake.push.messaging.permissionRequests).toHaveLength(1);
+  });
+
   it("hands on no token of length 0, and logs a failed retrieval", async () => {
     platform.fake.push.messaging.token = "";
     const page = listener();
-    const service = new fcm.FcmService(page);
+    const service = fcm.FcmService.instance;
+    service.subscribe(page);
     service.retrieveToken();
     await tick();
     await tick();
@@ -102,7 +115,7 @@ describe("set-up", () => {
     platform.fake.deviceInfo.platform = "ios";
     platform.fake.push.messaging.authorization = "denied";
     platform.fake.push.sqs.failure = new Error("no such channel");
-    new fcm.FcmService(listener());
+    fcm.FcmService.instance.subscribe(listener());
     await tick();
     await tick();
     expect(platform.fake.push.localNotifications.channels).toEqual([]);
@@ -113,7 +126,7 @@ describe("set-up", () => {
 
   it("routes the native path's resume and launch, and fails any other method", async () => {
     const page = listener();
-    new fcm.FcmService(page);
+    fcm.FcmService.instance.subscribe(page);
     await tick();
     const sqs = platform.fake.push.sqs;
     await sqs.call("onResume", { data: { action: "tavirostore://togo?url=a" } });
@@ -129,7 +142,7 @@ describe("foreground messages", () => {
 
   async function deliver(title: string, body: string, action?: string) {
     const page = listener();
-    new fcm.FcmService(page);
+    fcm.FcmService.instance.subscribe(page);
     await tick();
     platform.fake.push.messaging.deliver({
       notification: { title, body },
@@ -201,7 +214,7 @@ describe("foreground messages", () => {
     expect(platform.fake.push.localNotifications.shown).toHaveLength(4);
     expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
 
-    await fcm.FcmService.stop();
+    await fcm.FcmService.instance.stop();
     platform.fake.push.messaging.deliver({
       notification: { title: "文字訊息", body: "內容" },
       data: { action: "tavirostore://text_message?message=hi" },
@@ -217,13 +230,13 @@ describe("foreground messages", () => {
   it("keeps a looping order alarm when another message's dialog is cancelled, and stops it for a looping order's", async () => {
     await deliver("新的外帶訂單", "請確認", togo);
     const calls = platform.fake.push.sound.calls;
-    await fcm.FcmService.cancelSoundOf("tavirostore://text_message?message=hi");
-    await fcm.FcmService.cancelSoundOf("hello");
+    await fcm.FcmService.instance.cancelSoundOf("tavirostore://text_message?message=hi");
+    await fcm.FcmService.instance.cancelSoundOf("hello");
     expect(calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
-    await fcm.FcmService.cancelSoundOf(togo);
+    await fcm.FcmService.instance.cancelSoundOf(togo);
     expect(calls.at(-1)).toEqual({ method: "stop" });
     // Nothing loops any more: a text message's 取消 stops its own sound again.
-    await fcm.FcmService.cancelSoundOf("tavirostore://text_message?message=hi");
+    await fcm.FcmService.instance.cancelSoundOf("tavirostore://text_message?message=hi");
     expect(calls.filter((c) => c.method === "stop")).toHaveLength(2);
   });
 
@@ -265,8 +278,8 @@ describe("the page in charge", () => {
     platform.fake.deviceInfo.platform = "ios";
     const home = listener();
     const login = { ...listener(), attached: true, isAttached: () => login.attached };
-    new fcm.FcmService(home);
-    new fcm.FcmService(login);
+    fcm.FcmService.instance.subscribe(home);
+    fcm.FcmService.instance.subscribe(login);
     await tick();
     platform.fake.push.localNotifications.tap("tavirostore://togo?url=a");
     expect(login.actions).toEqual(["tavirostore://togo?url=a"]);
@@ -306,14 +319,14 @@ describe("looping orders nobody has answered", () => {
   }
 
   it("Android: ring and show again after a reload until the takeout page stops them, and not twice for one sent again", async () => {
-    new fcm.FcmService(listener());
+    fcm.FcmService.instance.subscribe(listener());
     await settle();
     platform.fake.push.messaging.deliver(order(1));
     await settle();
     expect(JSON.parse(kept()!)).toMatchObject([{ id: "run-1", title: "外帶訂單 1" }]);
 
     await reload();
-    new fcm.FcmService(listener());
+    fcm.FcmService.instance.subscribe(listener());
     await settle();
     expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
     expect(platform.fake.push.localNotifications.shown).toMatchObject([
@@ -324,11 +337,11 @@ describe("looping orders nobody has answered", () => {
     await settle();
     expect(platform.fake.push.localNotifications.shown).toHaveLength(1);
 
-    await fcm.FcmService.stop();
+    await fcm.FcmService.instance.stop();
     await settle();
     expect(kept()).toBeUndefined();
     await reload();
-    new fcm.FcmService(listener());
+    fcm.FcmService.instance.subscribe(listener());
     await settle();
     expect(platform.fake.push.sound.calls).toEqual([]);
   });
@@ -336,32 +349,32 @@ describe("looping orders nobody has answered", () => {
   it("iOS: 取消 on the second order leaves the first one ringing, and on the first one stops the alarm", async () => {
     platform.fake.deviceInfo.platform = "ios";
     const page = listener();
-    new fcm.FcmService(page);
+    fcm.FcmService.instance.subscribe(page);
     await settle();
     platform.fake.push.messaging.deliver(order(1));
     platform.fake.push.messaging.deliver(order(2));
     await settle();
     const calls = platform.fake.push.sound.calls;
     expect(calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
-    await fcm.FcmService.cancelSoundOf(order(2).data.action, "run-2");
+    await fcm.FcmService.instance.cancelSoundOf(order(2).data.action, "run-2");
     expect(calls).toHaveLength(1);
     expect(JSON.parse(kept()!)).toMatchObject([{ id: "run-1" }]);
 
     // Still unanswered after a reload: its dialog comes back with the alarm.
     await reload("ios");
     const again = listener();
-    new fcm.FcmService(again);
+    fcm.FcmService.instance.subscribe(again);
     await settle();
     expect(again.dialogs).toEqual([["外帶訂單 1", "請確認", order(1).data.action]]);
     expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
-    await fcm.FcmService.cancelSoundOf(order(1).data.action, "run-1");
+    await fcm.FcmService.instance.cancelSoundOf(order(1).data.action, "run-1");
     expect(platform.fake.push.sound.calls.at(-1)).toEqual({ method: "stop" });
     await settle();
     expect(kept()).toBeUndefined();
   });
 
   it("rings an order shown by the system while the app ran hidden, without a second notification", async () => {
-    new fcm.FcmService(listener());
+    fcm.FcmService.instance.subscribe(listener());
     await settle();
     platform.fake.push.messaging.deliverInBackground(order(1));
     platform.fake.push.messaging.deliverInBackground({
@@ -381,12 +394,12 @@ describe("looping orders nobody has answered", () => {
     });
     const page = listener();
     platform.fake.deviceInfo.platform = "ios";
-    new fcm.FcmService(page);
+    fcm.FcmService.instance.subscribe(page);
     await settle();
     platform.fake.push.messaging.deliver(order(1));
     platform.fake.push.messaging.deliver(order(2));
     await settle();
-    await fcm.FcmService.cancelSoundOf(order(2).data.action, "run-2");
+    await fcm.FcmService.instance.cancelSoundOf(order(2).data.action, "run-2");
     expect(platform.fake.push.sound.calls).toEqual([{ method: "play", sound: "tavirotogo", loop: true }]);
     expect(platform.fake.guardedRun.reported).toEqual([]);
   });

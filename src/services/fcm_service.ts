@@ -11,6 +11,8 @@ import {
 import { parseActionUri } from "../utils/action_uri";
 import { storeDebugPrint } from "../utils/store_debug_print";
 import { errorText } from "../utils/error_text";
+import type { StoreIdentity } from "../models/store_identity";
+import { PushTokenUpload, type TokenRepository } from "./push_token_upload";
 
 /** One parsed push message. */
 export class PushModel {
@@ -51,8 +53,6 @@ function loopingOrdersOf(text: string | undefined): LoopingOrder[] {
     return [];
   }
 }
-
-let localIds = 0;
 
 /** What the push service reaches the current page and the backend through. */
 export interface FcmServicelListener {
@@ -187,35 +187,59 @@ function alarmOf(action: string): { isTogo: boolean; loop: () => boolean } {
   };
 }
 
-/** The push service: `new FcmService(listener)` always yields the same instance. */
-export class FcmService {
+/**
+ * What a page does with push, and no more: put its listener on top while it is the page in charge,
+ * fetch the token for it, have the launch message's action routed to it, and ask for the alarm to stop.
+ */
+export interface PushParticipation {
+  subscribe(listener: FcmServicelListener): void;
+  retrieveToken(): void;
+  routeLaunchMessage(listener: FcmServicelListener): Promise<void>;
+  uploadToken(token: string, signIn: Promise<StoreIdentity> | undefined, repository: TokenRepository): void;
+  stop(): Promise<string>;
+  cancelSoundOf(action: string, orderId?: string): Promise<string | undefined>;
+}
+
+/**
+ * The push service, one per process: start-up takes `FcmService.instance` and hands it down. It owns
+ * the listeners of the pages, the token upload, the alarm and the routing of actions to the page in
+ * charge; making it has no effect, the set-up starts when the first page subscribes.
+ */
+export class FcmService implements PushParticipation {
   private static _service: FcmService | undefined;
 
+  static get instance(): FcmService {
+    FcmService._service ??= new FcmService();
+    return FcmService._service;
+  }
+
   /** Whether an order alarm is looping; no other message's sound may stop or replace it. */
-  private static alarmLooping = false;
+  private alarmLooping = false;
   /**
    * The looping orders nobody has answered yet, oldest first. They are kept in the preference store,
    * so that a reload rings again for them; each leaves when its own "取消" or the takeout page's
    * stop answers it, and the alarm stops once none is left.
    */
-  private static loopingOrders: LoopingOrder[] = [];
+  private loopingOrders: LoopingOrder[] = [];
 
   /** Set once the set-up has been started; it runs once per process. */
   configured = false;
-  /** The listeners of the pages that bound one, oldest first. */
+  /** The listeners of the pages that subscribed, oldest first. */
   private readonly listeners: FcmServicelListener[] = [];
   private services: Promise<PushServices> | undefined;
+  private readonly tokens = new PushTokenUpload();
+  /** Numbers the looping orders whose message came without an id. */
+  private localIds = 0;
 
-  /** Binds `listener` (the page created last) and, the first time, starts the set-up. */
-  constructor(listener: FcmServicelListener) {
-    const service = FcmService._service ?? this;
-    FcmService._service = service;
-    service.bind(listener);
-    if (!service.configured) {
-      service.configured = true;
-      void service._configuration();
+  private constructor() {}
+
+  /** Puts `listener` (the page in charge now) on top and, the first time, starts the set-up. */
+  subscribe(listener: FcmServicelListener): void {
+    this.bind(listener);
+    if (!this.configured) {
+      this.configured = true;
+      void this._configuration();
     }
-    return service;
   }
 
   // The listener given last goes to the end; those whose page has gone leave the list.
@@ -234,6 +258,28 @@ export class FcmService {
     return this.listeners[this.listeners.length - 1];
   }
 
+  /** The listener's token upload: once per token, stored sign-in and sign-in; not waited for. */
+  uploadToken(token: string, signIn: Promise<StoreIdentity> | undefined, repository: TokenRepository): void {
+    this.tokens.uploadOnce(token, signIn, repository);
+  }
+
+  /** The resume action: the current token goes to the backend again, whoever is signed in. */
+  refreshToken(repository: TokenRepository): Promise<void> {
+    return this.tokens.refresh(repository, async () => (await platform().push()).messaging.getToken());
+  }
+
+  /** The message whose notification started the app, if any, is acted on by `listener`'s page. */
+  async routeLaunchMessage(listener: FcmServicelListener): Promise<void> {
+    try {
+      const message = await (await platform().push()).messaging.getInitialMessage();
+      if (!message?.notification) return;
+      const action = message.data.action;
+      if (action) listener.onActionReceived(action);
+    } catch (error) {
+      storeDebugPrint(`launch message: ${errorText(error)}`);
+    }
+  }
+
   /** Fetches the current push token and hands it to the listener; returns at once. */
   retrieveToken(): void {
     this.pushServices()
@@ -245,12 +291,12 @@ export class FcmService {
   }
 
   /** Plays `sound` once, or until `stop` when `loop`; completes with the native answer. */
-  static async playSound(sound: string, loop: boolean): Promise<string> {
-    FcmService.alarmLooping = loop;
+  async playSound(sound: string, loop: boolean): Promise<string> {
+    this.alarmLooping = loop;
     try {
       return await (await platform().push()).sound.play(sound, loop);
     } catch (error) {
-      FcmService.alarmLooping = false;
+      this.alarmLooping = false;
       throw error;
     }
   }
@@ -261,21 +307,21 @@ export class FcmService {
    * when the message is no looping order (a text message dismissed while an order rings must not
    * silence it). Completes with the native answer, if it was asked.
    */
-  static async cancelSoundOf(action: string, orderId?: string): Promise<string | undefined> {
-    const orders = FcmService.loopingOrders;
+  async cancelSoundOf(action: string, orderId?: string): Promise<string | undefined> {
+    const orders = this.loopingOrders;
     const index =
       orderId !== undefined
         ? orders.findIndex((order) => order.id === orderId)
         : orders.findIndex((order) => order.action === action);
     if (index >= 0) {
-      FcmService.keepLoopingOrders(orders.filter((_, i) => i !== index));
-      if (FcmService.loopingOrders.length > 0 && FcmService.alarmLooping) {
+      this.keepLoopingOrders(orders.filter((_, i) => i !== index));
+      if (this.loopingOrders.length > 0 && this.alarmLooping) {
         storeDebugPrint("another order is still unanswered: its alarm goes on");
         return undefined;
       }
-      return FcmService.stop();
+      return this.stop();
     }
-    if (FcmService.alarmLooping) {
+    if (this.alarmLooping) {
       const alarm = alarmOf(action);
       let loops = false;
       try {
@@ -288,12 +334,12 @@ export class FcmService {
         return undefined;
       }
     }
-    return FcmService.stop();
+    return this.stop();
   }
 
   /** Keeps `orders` as the unanswered looping orders, in memory and, where it can, in the store. */
-  private static keepLoopingOrders(orders: LoopingOrder[]): void {
-    FcmService.loopingOrders = orders;
+  private keepLoopingOrders(orders: LoopingOrder[]): void {
+    this.loopingOrders = orders;
     platform()
       .preferences()
       .then((preferences) =>
@@ -306,10 +352,10 @@ export class FcmService {
   }
 
   /** Stops the order alarm that is sounding, if any. */
-  static async stop(): Promise<string> {
+  async stop(): Promise<string> {
     storeDebugPrint("FcmService.stop");
-    FcmService.alarmLooping = false;
-    if (FcmService.loopingOrders.length > 0) FcmService.keepLoopingOrders([]);
+    this.alarmLooping = false;
+    if (this.loopingOrders.length > 0) this.keepLoopingOrders([]);
     return (await platform().push()).sound.stop();
   }
 
@@ -333,7 +379,7 @@ export class FcmService {
       .preferences()
       .then((preferences) => loopingOrdersOf(preferences.getString(loopingOrdersKey)))
       .catch(() => []);
-    FcmService.loopingOrders = [...unanswered, ...FcmService.loopingOrders];
+    this.loopingOrders = [...unanswered, ...this.loopingOrders];
     // 1. Local notifications, not awaited.
     this._initLocalNotification(services).catch((error: unknown) =>
       storeDebugPrint(`local notifications: ${errorText(error)}`),
@@ -442,9 +488,9 @@ export class FcmService {
         );
       }
     }
-    if (FcmService.alarmLooping) return;
+    if (this.alarmLooping) return;
     try {
-      storeDebugPrint(await FcmService.playSound(takeoutSound, true));
+      storeDebugPrint(await this.playSound(takeoutSound, true));
     } catch (error) {
       reportError(error);
     }
@@ -459,7 +505,7 @@ export class FcmService {
     storeDebugPrint(`title: ${title}, body: ${body}, action: ${action}`);
     if (!body || !action) return;
     // The same order again (sent once more after a dropped line, or before a reload): it shows and rings already.
-    if (model.id && FcmService.loopingOrders.some((order) => order.id === model.id)) {
+    if (model.id && this.loopingOrders.some((order) => order.id === model.id)) {
       storeDebugPrint("a looping order that is already ringing");
       return;
     }
@@ -476,8 +522,8 @@ export class FcmService {
     const details = notificationDetails(isTogo);
     let orderId: string | undefined;
     if (loop) {
-      orderId = model.id || `local-${Date.now()}-${++localIds}`;
-      FcmService.keepLoopingOrders([...FcmService.loopingOrders, { id: orderId, title, body, action }]);
+      orderId = model.id || `local-${Date.now()}-${++this.localIds}`;
+      this.keepLoopingOrders([...this.loopingOrders, { id: orderId, title, body, action }]);
     }
     if (platform().devicePlatform() === "ios") {
       this._listener?.onShowiOSForegroundDialog(title, body, action, orderId);
@@ -487,12 +533,12 @@ export class FcmService {
       );
     }
     if (shownBySystem && !isTogo) return;
-    if (FcmService.alarmLooping) {
+    if (this.alarmLooping) {
       storeDebugPrint(`an order alarm is looping: ${sound} is not played`);
       return;
     }
     try {
-      storeDebugPrint(await FcmService.playSound(sound, loop));
+      storeDebugPrint(await this.playSound(sound, loop));
     } catch (error) {
       reportError(error);
     }

@@ -85,7 +85,7 @@ describe("the session's credential", () => {
   it("reads anew for another stored account or another installation", async () => {
     await install(stored);
     await session().credential();
-    await new AuthService().saveUserNameAndPassword("plain", "plain1234");
+    await AuthService.instance.saveUserNameAndPassword("plain", "plain1234");
     expect((await session().credential()).token).toBe(TEncode.getEA("plain:::plain1234"));
 
     await install({ ...stored, secure: { pass: "other" } });
@@ -104,9 +104,9 @@ describe("signing in", () => {
 
     await expect(holder.storeIdentity).resolves.toBe(identity);
     expect((await session().credential()).token).toBe(demoToken);
-    await eventually(async () => (await new AuthService().getUserPassword()) === "demo1234");
+    await eventually(async () => (await AuthService.instance.getUserPassword()) === "demo1234");
     expect(platform.fake.secureStorage.entries.get("pass")).toBe("demo1234");
-    expect(await new AuthService().getStoreID()).toBe(identity.storeId);
+    expect(await AuthService.instance.getStoreID()).toBe(identity.storeId);
   });
 
   it("holds the typed password even when a read of the old one was still under way", async () => {
@@ -189,7 +189,7 @@ describe("the session restore", () => {
     const identity = (await restoring) as StoreIdentity;
 
     await expect(holder.storeIdentity).resolves.toBe(identity);
-    await eventually(async () => (await new AuthService().getGroupID()) === String(identity.groupId));
+    await eventually(async () => (await AuthService.instance.getGroupID()) === String(identity.groupId));
     await session().credential();
     expect(reads()).toBe(1);
   });
@@ -201,7 +201,7 @@ describe("the session restore", () => {
     });
     const holder: StoreIdentityHolder = { storeIdentity: undefined };
     expect(await session().resume(holder)).toMatchObject({ storeId: expect.any(String) });
-    expect(await new AuthService().getUserName()).toBe("demo");
+    expect(await AuthService.instance.getUserName()).toBe("demo");
     expect((await session().credential()).token).toBe(demoToken);
   });
 });

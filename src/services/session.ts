@@ -50,7 +50,11 @@ export class StoreSession {
   private generation = 0;
 
   /** `signInRepository` gives the repository that logs an account in, asked for at each sign-in. */
-  constructor(private readonly signInRepository: () => StoreIdentityRepository) {}
+  constructor(
+    private readonly signInRepository: () => StoreIdentityRepository,
+    /** Where the account, its password and the identity's ids are stored. */
+    private readonly storage: AuthService = AuthService.instance,
+  ) {}
 
   /** The token of an account that is being signed in (not the stored one). */
   tokenFor(account: string, password: string): string {
@@ -59,7 +63,7 @@ export class StoreSession {
 
   /** The stored store and its token, for one request. */
   async credential(): Promise<StoreCredential> {
-    const storage = new AuthService();
+    const storage = this.storage;
     const { signedIn, token } = await this.storedToken(storage, await storage.getUserName());
     const storeId = await storage.getStoreID();
     const groupId = await storage.getGroupID();
@@ -93,7 +97,7 @@ export class StoreSession {
     const identity = await this.signInRepository().fetchStoreIdentity(account, password);
     holder.storeIdentity = Promise.resolve(identity);
     this.hold(account, password);
-    const storage = new AuthService();
+    const storage = this.storage;
     const [, accountKept] = await Promise.all([
       kept(storage.saveStoreIdentity(identity), "saveStoreIdentity"),
       kept(storage.saveUserNameAndPassword(account, password), "saveUserNameAndPassword"),
@@ -107,7 +111,7 @@ export class StoreSession {
    * the identity's ids are stored again for the requests, on their own.
    */
   async resume(holder: StoreIdentityHolder): Promise<StoreIdentity | undefined> {
-    const storage = new AuthService();
+    const storage = this.storage;
     // The migrated account must be stored before it is read, so that this start already uses it.
     if (platform().devicePlatform() === "ios") {
       await storage.iosMigrate();

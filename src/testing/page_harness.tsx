@@ -39,7 +39,7 @@ export async function signInOnSandbox(
   const repo = Injector.instance.repositories<ApiListRepository & StoreIdentityRepository>();
   await repo.fetchApiList();
   const identity = await repo.fetchStoreIdentity(account, password);
-  const auth = new AuthService();
+  const auth = AuthService.instance;
   await auth.saveUserNameAndPassword(account, password);
   await auth.saveStoreIdentity(identity);
   return { platform, identity };

@@ -1,10 +1,8 @@
-// The push service's way to the page in charge: the page's context for dialogs and navigation, and
-// the repository for the token upload.
+// A page's part in push: its listener, through which the push service reaches the page's context
+// for dialogs and navigation, and `PagePush`, the one way a page subscribes and asks for the token.
 import { AlertBox, closeRoute, showPopup } from "../../toolkit/alert_box";
 import { platform } from "../../platform/services";
-import { FcmService, type FcmServicelListener } from "../../services/fcm_service";
-import type { StoreIdentity } from "../../models/store_identity";
-import { AuthService } from "../../services/auth_service";
+import { FcmService, type FcmServicelListener, type PushParticipation } from "../../services/fcm_service";
 import type { Repository } from "../../services/repositories";
 import { RouteUtil } from "../../navigation/route_util";
 import { storeDebugPrint } from "../../utils/store_debug_print";
@@ -18,54 +16,16 @@ export interface PushListenerView {
 
 const destructive = { color: "#FF3B30" } as const;
 
-// The token last handed to the backend and the sign-in it was for. The login page and the home
-// page that follows it, or the set-up and the home page at start, ask for the same token for the
-// same sign-in: one upload is due, not two or three. Uploads are decided one after another, so
-// that two asked for at once count as one.
-let uploaded: { token: string; storeId: string; signIn: unknown } | undefined;
-let deciding: Promise<void> = Promise.resolve();
-
-/** Whether the ids that a token upload sends are those of `identity` yet. */
-async function isStored(identity: StoreIdentity): Promise<boolean> {
-  const auth = new AuthService();
-  const [storeId, groupId] = await Promise.all([auth.getStoreID(), auth.getGroupID()]);
-  return storeId === (identity.storeId ?? "") && groupId === String(identity.groupId ?? "null");
-}
-
-/** The listener of the page that created the push service last. */
+/** The listener of the page that subscribed to the push service last. */
 export class FcmServiceListenerImpl implements FcmServicelListener {
   constructor(
     readonly view: PushListenerView,
     readonly repository: Repository,
+    private readonly push: PushParticipation = FcmService.instance,
   ) {}
 
   onTokenReceived(token: string): void {
-    const signIn = this.view.context.model.storeIdentity;
-    deciding = deciding.then(() => this.uploadOnce(token, signIn));
-  }
-
-  private async uploadOnce(token: string, signIn: Promise<StoreIdentity> | undefined): Promise<void> {
-    let record: typeof uploaded;
-    const identity = await signIn?.catch(() => undefined);
-    if (identity) {
-      // The login page stores a new sign-in while its success dialog opens: until it is stored the
-      // upload would name no store, or the one stored before. The home page after it uploads then.
-      if (!(await isStored(identity))) {
-        storeDebugPrint("uploadPushToken: waits until the sign-in is stored");
-        return;
-      }
-      const storeId = identity.storeId ?? "";
-      if (uploaded?.token === token && uploaded.storeId === storeId && uploaded.signIn === signIn) return;
-      record = uploaded = { token, storeId, signIn };
-    }
-    try {
-      await this.repository.uploadPushToken(token);
-      storeDebugPrint("uploadPushToken ok");
-    } catch {
-      // The next retrieval tries again.
-      if (record && uploaded === record) uploaded = undefined;
-      storeDebugPrint("uploadPushToken failure");
-    }
+    this.push.uploadToken(token, this.view.context.model.storeIdentity, this.repository);
   }
 
   /** Whether the page is still on the navigator's stack (a page on its way out no longer is). */
@@ -109,9 +69,9 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
               labelStyle: destructive,
               onPress: () => {
                 // The order this dialog is for is answered; another one still unanswered rings on.
-                FcmService.cancelSoundOf(action, orderId).catch((error: unknown) =>
-                  platform().guardedRun.report(error),
-                );
+                this.push
+                  .cancelSoundOf(action, orderId)
+                  .catch((error: unknown) => platform().guardedRun.report(error));
                 closeRoute(route);
               },
             },
@@ -119,5 +79,55 @@ export class FcmServiceListenerImpl implements FcmServicelListener {
         />
       ),
     });
+  }
+}
+
+/**
+ * What a page does with push: subscribe its listener (and, while on top, again whenever it is the
+ * top page once more), ask for the token and for the launch message's action.
+ */
+export class PagePush {
+  readonly listener: FcmServiceListenerImpl;
+
+  constructor(
+    private readonly view: PushListenerView,
+    repository: Repository,
+    private readonly push: PushParticipation = FcmService.instance,
+  ) {
+    this.listener = new FcmServiceListenerImpl(view, repository, push);
+  }
+
+  /** Makes this page the one push reaches; the first page to do so starts the push set-up. */
+  subscribe(): void {
+    this.push.subscribe(this.listener);
+  }
+
+  /**
+   * Subscribes now and again whenever this page is the top page once more (back from the login
+   * page without signing in, say); answers the action that stops watching.
+   */
+  subscribeWhileOnTop(): () => void {
+    this.subscribe();
+    const context = this.view.context;
+    const navigator = context.navigator;
+    let onTop = true;
+    const check = () => {
+      const top = [...navigator.stack].reverse().find((route) => !route.isPopup);
+      const now = top?.context === context;
+      if (now && !onTop) this.subscribe();
+      onTop = now;
+    };
+    navigator.addListener(check);
+    return () => navigator.removeListener(check);
+  }
+
+  /** Fetches the token for the page's listener; returns at once. */
+  retrieveToken(): void {
+    this.push.retrieveToken();
+  }
+
+  /** The message whose notification started the app, if any, is acted on by this page. */
+  routeLaunchMessage(): Promise<void> {
+    return this.push.routeLaunchMessage(this.listener);
   }
 }

@@ -42,6 +42,8 @@ export class VerifyCodePageState implements Presenter {
     /** The phone number being verified. */
     readonly phone: string,
     private readonly repository: BossRepository = Injector.instance.repositories<BossRepository>(),
+    /** Where the verified phone is kept for the next time. */
+    private readonly storage: Pick<AuthService, "saveBossPhone"> = AuthService.instance,
   ) {}
 
   /** Nothing starts with the page: the code was sent by the page before. */
@@ -74,7 +76,7 @@ export class VerifyCodePageState implements Presenter {
     }
     if (!closeRoute(this.context)) return;
     try {
-      await new AuthService().saveBossPhone(this.phone);
+      await this.storage.saveBossPhone(this.phone);
     } catch (error) {
       storeDebugPrint(`saveBossPhone: ${errorText(error)}`);
     }

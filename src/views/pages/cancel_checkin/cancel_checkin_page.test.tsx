@@ -39,7 +39,7 @@ beforeAll(async () => {
   platform = createFakePlatform({ origin: sandbox.origin });
   installPlatform(platform);
   await Injector.instance.apiListRepository.fetchApiList();
-  await new AuthService().saveUserNameAndPassword("demo", "demo1234");
+  await AuthService.instance.saveUserNameAndPassword("demo", "demo1234");
 }, 30_000);
 
 afterAll(() => sandbox.stop());

@@ -76,7 +76,7 @@ async function openDrawer(account: Account, devicePlatform: DevicePlatform = "an
   await injector.apiListRepository.fetchApiList();
   const identity = await injector.storeIdentityRepository.fetchStoreIdentity(account, accounts[account]);
   // Stored as the login stores it: the pages the items open send the store's ids.
-  await new AuthService().saveStoreIdentity(identity);
+  await AuthService.instance.saveStoreIdentity(identity);
   const controller = new DrawerController();
   const model = new MainViewModel();
   // Signed in as the login leaves it: the pages the items open read the current store.

@@ -3,7 +3,6 @@
 import { useRef, useState, type CSSProperties, type RefObject } from "react";
 import { Navigate, ReplaceRoute } from "../../../navigation/navigate";
 import { Injector } from "../../../injection/dependency_injection";
-import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
 import { StyledButton } from "../../../toolkit/button";
 import { Scaffold } from "../../../toolkit/scaffold";
@@ -12,7 +11,7 @@ import { AppButtonStyle } from "../../../values/app_button_style";
 import { StoreAppBar } from "../../widgets/store_app_bar";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
-import { FcmServiceListenerImpl } from "../../base/push_listener";
+import { PagePush } from "../../base/push_listener";
 import type { LoginView } from "./login_contract";
 import { LoginPresenterImpl } from "./login_presenter";
 import { fieldInput } from "../../widgets/field_styles";
@@ -24,8 +23,8 @@ const loginSuccessMessage = "登入成功";
 const loginSuccessNotKeptMessage = "登入成功，但此裝置無法儲存帳號資料，下次開啟時需重新登入";
 
 class LoginPageState implements LoginView {
-  /** The push service, bound to this page when it starts. */
-  fcmService: FcmService | undefined;
+  /** The page's part in push: the page in charge from when it starts. */
+  readonly push: PagePush;
 
   constructor(
     readonly context: AppContext,
@@ -34,12 +33,12 @@ class LoginPageState implements LoginView {
     // copied into the page's state or the document's attributes.
     private readonly accountController: RefObject<HTMLInputElement | null>,
     private readonly passwordController: RefObject<HTMLInputElement | null>,
-  ) {}
+  ) {
+    this.push = new PagePush(this, Injector.instance.repositories<Repository>());
+  }
 
   startPush(): void {
-    this.fcmService = new FcmService(
-      new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>()),
-    );
+    this.push.subscribe();
   }
 
   showLoading(): void {
@@ -63,7 +62,7 @@ class LoginPageState implements LoginView {
 
   showLoginSuccessDialog(accountKept = true): void {
     if (!this.context.mounted) return;
-    this.fcmService?.retrieveToken();
+    this.push.retrieveToken();
     new DialogUtil({
       context: this.context,
       subject: "",

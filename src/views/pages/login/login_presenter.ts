@@ -16,7 +16,7 @@ export class LoginPresenterImpl implements LoginPresenter {
   constructor(
     private readonly view: LoginView,
     private readonly model: MainViewModel,
-    private readonly authService: AuthService = new AuthService(),
+    private readonly authService: AuthService = AuthService.instance,
     private readonly repository: ApiListRepository = Injector.instance.apiListRepository,
     private readonly session: StoreSession = Injector.instance.session,
   ) {}

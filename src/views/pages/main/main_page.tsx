@@ -5,8 +5,6 @@ import { useLayoutEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { Injector } from "../../../injection/dependency_injection";
 import type { StoreIdentity } from "../../../models/store_identity";
-import { platform } from "../../../platform/services";
-import { FcmService } from "../../../services/fcm_service";
 import type { Repository } from "../../../services/repositories";
 import { IconButton } from "../../../toolkit/button";
 import { useModel } from "../../../toolkit/change_notifier";
@@ -14,11 +12,10 @@ import { useMedia } from "../../../toolkit/media";
 import { AppBar, Scaffold, useScaffold } from "../../../toolkit/scaffold";
 import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType, type LoadingDialogHandle } from "../../../utils/dialog_util";
-import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view_model";
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
-import { FcmServiceListenerImpl } from "../../base/push_listener";
+import { PagePush } from "../../base/push_listener";
 import { StoreDrawer } from "../drawer/store_drawer";
 import { SplashLauncherView } from "../splash/splash_page";
 import { GroupChildPage } from "./group_child_page";
@@ -26,7 +23,6 @@ import type { MainPagePresenter, MainPageView } from "./main_contract";
 import { MainPagePresenterImpl } from "./main_presenter";
 import { AlarmBand } from "../../widgets/alarm_band";
 import { CentredDialogText } from "../../widgets/centred_dialog_text";
-import { errorText } from "../../../utils/error_text";
 import { AppColors } from "../../../values/colors";
 
 const orange = AppColors.orange;
@@ -35,56 +31,25 @@ const captionHeight = 56;
 /** The home page's state: the view its presenter talks to. */
 class MainPageState implements MainPageView {
   readonly presenter: MainPagePresenter;
-  readonly pushListener: FcmServiceListenerImpl;
-  /** The push service, bound to this page once it has started. */
-  fcmService: FcmService | undefined;
+  /** The page's part in push: the page in charge while it is the top page. */
+  readonly push: PagePush;
   private stopFollowingTop: (() => void) | undefined;
   private loading: LoadingDialogHandle | undefined;
 
   constructor(readonly context: AppContext) {
     this.presenter = new MainPagePresenterImpl(this);
-    this.pushListener = new FcmServiceListenerImpl(this, Injector.instance.repositories<Repository>());
+    this.push = new PagePush(this, Injector.instance.repositories<Repository>());
   }
 
   startPush(): void {
-    this.fcmService = new FcmService(this.pushListener);
-    this.fcmService.retrieveToken();
-    void this.routeLaunchMessage();
-    this.stopFollowingTop = this.followTop();
+    this.stopFollowingTop = this.push.subscribeWhileOnTop();
+    this.push.retrieveToken();
+    void this.push.routeLaunchMessage();
   }
 
   stopPush(): void {
     this.stopFollowingTop?.();
     this.stopFollowingTop = undefined;
-  }
-
-  /**
-   * Binds the push listener again whenever this page is the top page once more (back from the
-   * login page without signing in, say); answers the action that stops watching.
-   */
-  private followTop(): () => void {
-    const navigator = this.context.navigator;
-    let onTop = true;
-    const check = () => {
-      const top = [...navigator.stack].reverse().find((route) => !route.isPopup);
-      const now = top?.context === this.context;
-      if (now && !onTop) new FcmService(this.pushListener);
-      onTop = now;
-    };
-    navigator.addListener(check);
-    return () => navigator.removeListener(check);
-  }
-
-  /** The message whose notification started the app, if any, is acted on once the page is there. */
-  private async routeLaunchMessage(): Promise<void> {
-    try {
-      const message = await (await platform().push()).messaging.getInitialMessage();
-      if (!message?.notification) return;
-      const action = message.data.action;
-      if (action) this.pushListener.onActionReceived(action);
-    } catch (error) {
-      storeDebugPrint(`launch message: ${errorText(error)}`);
-    }
   }
 
   showProgressDialog(): void {

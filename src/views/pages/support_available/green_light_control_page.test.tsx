@@ -139,7 +139,7 @@ describe("the two looks", () => {
       expect(await alertText()).toBe("網路發生錯誤請稍後再試");
       expect(page.routes()).toEqual(["first", "available", "defaultDialog"]);
     } finally {
-      await new AuthService().saveStoreIdentity(identity);
+      await AuthService.instance.saveStoreIdentity(identity);
     }
   });
 

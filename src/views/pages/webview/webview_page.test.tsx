@@ -25,7 +25,7 @@ beforeEach(async () => {
   installPlatform(platform);
   log = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
-  const auth = new AuthService();
+  const auth = AuthService.instance;
   await auth.saveUserNameAndPassword("demo", "demo1234");
   await auth.saveStoreIdentity({ storeId: "1001", groupId: 12, mbranchId: 3 });
   act(() => media.setSize(412, 915));
@@ -129,7 +129,7 @@ describe("WebviewPage", () => {
   });
 
   it('stops the alarm for exactly "stopAlarm" and ignores every other message', async () => {
-    const stop = vi.spyOn(FcmService, "stop");
+    const stop = vi.spyOn(FcmService.instance, "stop");
     const page = await openPage({ url: togoUrl });
     for (const message of ["stopalarm", "stopAlarm ", " stopAlarm", "STOPALARM", ""]) {
       await settle(() => page.view().post("storeapp", message));

@@ -2,7 +2,7 @@
 // system can run, whether the first web page has finished, which address is shown, and what
 // becomes of the page's navigations and script messages.
 import type { WebviewArgs } from "../../../navigation/navigate";
-import { platform } from "../../../platform/services";
+import { platform, type PlatformServices } from "../../../platform/services";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type {
   JavascriptChannel,
@@ -13,7 +13,7 @@ import type {
 import { Injector } from "../../../injection/dependency_injection";
 import { networkErrorMessage } from "../../../services/api_service";
 import type { WebPageHeaders } from "../../../services/repositories";
-import { FcmService } from "../../../services/fcm_service";
+import { FcmService, type PushParticipation } from "../../../services/fcm_service";
 import { DeviceUtil } from "../../../utils/device_util";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { errorText } from "../../../utils/error_text";
@@ -67,6 +67,10 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
   constructor(
     readonly args: WebviewArgs,
     private readonly host: WebviewPageHost,
+    /** The push service, asked to stop the order alarm when the page's script says so. */
+    private readonly alarm: Pick<PushParticipation, "stop"> = FcmService.instance,
+    /** The device: which system runs the page, and the launcher of addresses outside the app. */
+    private readonly device: Pick<PlatformServices, "devicePlatform" | "urlLauncher"> = platform(),
   ) {
     super();
     const channels: JavascriptChannel[] = [
@@ -135,7 +139,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
 
   /** On Android the system's web view needs SDK 20 or later; every other platform has one. */
   async verifyOSVersion(): Promise<void> {
-    if (platform().devicePlatform() === "android") {
+    if (this.device.devicePlatform() === "android") {
       this._systemSupported = (await DeviceUtil.getAndroidOSVersion()) >= minimumAndroidSdk;
     } else {
       this._systemSupported = true;
@@ -188,7 +192,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
       return "prevent";
     }
     if (url.includes("mailto:") || url.includes("tel:")) {
-      void platform().urlLauncher.launch(url);
+      void this.device.urlLauncher.launch(url);
       return "prevent";
     }
     return "navigate";
@@ -196,9 +200,9 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
 
   private onStoreAppMessage(message: string): void {
     if (message !== "stopAlarm") return;
-    FcmService.stop().catch((error: unknown) =>
-      storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`),
-    );
+    this.alarm
+      .stop()
+      .catch((error: unknown) => storeDebugPrint(`FcmService.stop failed: ${errorText(error)}`));
   }
 
   /**
@@ -219,7 +223,7 @@ export class WebviewPageState extends ChangeNotifier implements Presenter {
   async openOutside(): Promise<void> {
     if (!isOpenableAddress(this.url)) return;
     const headers = await this.pageHeaders.getHeadersStringDictionary(this.url);
-    await platform().urlLauncher.launch(this.url, {
+    await this.device.urlLauncher.launch(this.url, {
       headers,
       enableJavaScript: true,
       enableDomStorage: true,

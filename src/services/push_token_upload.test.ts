@@ -6,7 +6,7 @@ import { AuthService } from "./auth_service";
 import { main } from "../start_up";
 import { createFakePlatform, type FakePlatform } from "../testing/fakes/fake_platform";
 import { sandboxAdmin, startSandbox } from "../testing/sandbox_process";
-import { PushTokenRefresh } from "./push_token_refresh";
+import { PushTokenUpload } from "./push_token_upload";
 
 vi.mock("../injection/constants", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../injection/constants")>();
@@ -51,7 +51,7 @@ describe("back in the foreground", () => {
     expect(uploads()).toHaveLength(before);
 
     const repository = Injector.instance.storeIdentityRepository;
-    const auth = new AuthService();
+    const auth = AuthService.instance;
     await auth.saveUserNameAndPassword("demo", "demo1234");
     await auth.saveStoreIdentity(await repository.fetchStoreIdentity("demo", "demo1234"));
     for (const state of ["paused", "resumed", "inactive", "resumed"] as const) {
@@ -97,7 +97,7 @@ describe("the resume action on its own", () => {
     ["no token at all", undefined, [""]],
   ] as const)("hands %s to the upload", async (_case, token, uploaded) => {
     const seen: string[] = [];
-    const refresh = new PushTokenRefresh(
+    await new PushTokenUpload().refresh(
       {
         uploadPushToken: async (pushToken) => {
           seen.push(pushToken);
@@ -105,7 +105,6 @@ describe("the resume action on its own", () => {
       },
       async () => token,
     );
-    await refresh.refresh();
     expect(seen).toEqual(uploaded);
   });
 });
