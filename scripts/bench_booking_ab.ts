@@ -49,6 +49,27 @@ interface Taken {
   scrollCount: number[];
 }
 
+const fmt = (v: number[]) =>
+  `${median(v).toFixed(0)} (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
+
+/** Each build's figures so far. */
+function report(): void {
+  for (const { name, taken } of setups) {
+    console.log(`\n${name} at ${rate}×:`);
+    console.log(`  open → first rows       ${fmt(taken.open)} ms`);
+    console.log(`  filter tap → painted    ${fmt(taken.filterPainted)} ms`);
+    console.log(
+      `  filter longest task     ${fmt(taken.filterLongest)} ms; > 50 ms in ${taken.filterLongest.filter((t) => t > 50).length} of ${taken.filterLongest.length}`,
+    );
+    console.log(`  filter forced st+layout ${fmt(taken.filterForced)} ms per change`);
+    for (const [who, ms] of [...taken.forcedBy].sort((a, b) => b[1] - a[1]).slice(0, 5))
+      console.log(`      ${ms.toFixed(0)} ms  ${who}`);
+    console.log(
+      `  scroll longest task     ${fmt(taken.scrollLongest)} ms; long tasks per scroll ${taken.scrollCount.join(", ")}`,
+    );
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
@@ -141,22 +162,7 @@ try {
       await changeFilter(page, 1, 0, "今天");
       console.log(`round ${round + 1} ${s.name} done`);
     }
-  }
-  const fmt = (v: number[]) =>
-    `${median(v).toFixed(0)} (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
-  for (const { name, taken } of setups) {
-    console.log(`\n${name} at ${rate}×:`);
-    console.log(`  open → first rows       ${fmt(taken.open)} ms`);
-    console.log(`  filter tap → painted    ${fmt(taken.filterPainted)} ms`);
-    console.log(
-      `  filter longest task     ${fmt(taken.filterLongest)} ms; > 50 ms in ${taken.filterLongest.filter((t) => t > 50).length} of ${taken.filterLongest.length}`,
-    );
-    console.log(`  filter forced st+layout ${fmt(taken.filterForced)} ms per change`);
-    for (const [who, ms] of [...taken.forcedBy].sort((a, b) => b[1] - a[1]).slice(0, 5))
-      console.log(`      ${ms.toFixed(0)} ms  ${who}`);
-    console.log(
-      `  scroll longest task     ${fmt(taken.scrollLongest)} ms; long tasks per scroll ${taken.scrollCount.join(", ")}`,
-    );
+    report();
   }
 } finally {
   for (const s of setups) await s.page.context().close();
