@@ -28,19 +28,6 @@ export function canTakeFocus(element: Element): element is HTMLElement {
   return true;
 }
 
-/**
- * Gives the focus back to `element`, else to `fallback`. Whether it can still take it is left to
- * the browser's own refusal instead of `canTakeFocus`: asking whether it shows would lay out, in the
- * task that has just closed a layer, everything that closing changed.
- */
-export function restoreFocus(element: HTMLElement | undefined, fallback: HTMLElement): void {
-  if (element?.isConnected && fallback.contains(element) && !element.closest("[inert]")) {
-    element.focus({ preventScroll: true });
-    if (element.ownerDocument.activeElement === element) return;
-  }
-  fallback.focus({ preventScroll: true });
-}
-
 /** The elements inside `root` that Tab stops at, in document order. */
 export function tabbablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll(tabbableSelector)].filter(

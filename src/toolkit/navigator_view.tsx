@@ -16,7 +16,7 @@ import {
   type RefObject,
 } from "react";
 import { useListenable } from "./change_notifier";
-import { focusFirstIn, keepTabWithin, restoreFocus } from "./focus";
+import { canTakeFocus, focusFirstIn, keepTabWithin } from "./focus";
 import { HeldKeys, installKeyGuard, keysDown } from "./key_guard";
 import { media } from "./media";
 import type { BuildContext, NavigatorState, RouteEntry, Size, TransitionStyle } from "./navigator";
@@ -221,7 +221,9 @@ function useFocusOnTop(
     const active = layer.ownerDocument.activeElement;
     if (active && active !== layer && layer.contains(active)) return;
     if (uncovered) {
-      restoreFocus(lastFocus.get(top), layer);
+      const last = lastFocus.get(top);
+      if (last && layer.contains(last) && canTakeFocus(last)) last.focus({ preventScroll: true });
+      else layer.focus({ preventScroll: true });
     } else if (top.isPopup && top.options.popup?.revealAfterMs) {
       // A popup still unseen takes the focus in the next frame: moving it now would lay out the
       // page in the very task that starts what the popup waits for.
