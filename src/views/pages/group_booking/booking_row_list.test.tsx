@@ -104,4 +104,25 @@ describe("BookingRowList", () => {
     const observer = [...FakeResizeObserver.live][0];
     expect(observer.observed.filter((e) => e === element)).toHaveLength(2);
   });
+
+  it("shows the rows that scroll in on the elements of the rows that went, in their order", async () => {
+    const list = renderList(rowsOf(2000));
+    list.report([[list.scroller, 500]]);
+    // Whole rows from the middle: the same number of rows is in and near view at each stop.
+    list.scroller.scrollTop = 100 * step;
+    fireEvent.scroll(list.scroller);
+    await act(async () => {});
+    const before = new Set(list.slots());
+    for (const rows of [3, 7, 40]) {
+      list.scroller.scrollTop += rows * step;
+      fireEvent.scroll(list.scroller);
+      await act(async () => {});
+      expect(new Set(list.slots())).toEqual(before);
+    }
+    const shown = list.slots().map((s) => Number(s.dataset.index));
+    const inDocumentOrder = [...list.container.querySelectorAll<HTMLElement>("[data-index]")];
+    expect(inDocumentOrder.map((s) => Number(s.dataset.index))).toEqual(shown);
+    expect(list.slot(shown[0])).toHaveTextContent(`客${shown[0]}`);
+    expect(list.top(shown[0])).toBe(shown[0] * step);
+  });
 });

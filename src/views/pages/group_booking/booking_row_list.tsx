@@ -160,15 +160,16 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
     return () => watcher.disconnect();
   }, [watcher]);
 
-  // Rows are built in a pool of elements keyed by position: a row that scrolls in, or a row of a
-  // new selection, takes over the element of one that went, and only its texts change.
-  const pool = useRef(32);
-  while (pool.current < shown.last - shown.first + 1) pool.current *= 2;
+  // Each element keeps its key while its row stays in view; a row that scrolls in takes the key,
+  // and so the element, of one that went, and a new selection's rows take the elements of the
+  // rows shown before, in order: only texts change, no element is made or dropped on the way.
+  const keys = useRef(new SlotKeys());
+  const slotKeys = keys.current.assign(layout, shown);
   const slots: ReactNode[] = [];
   for (let i = shown.first; i <= shown.last; i++) {
     slots.push(
       <RowSlot
-        key={i % pool.current}
+        key={slotKeys[i - shown.first]}
         index={i}
         top={layout.top(i)}
         row={rows[i]}
@@ -194,6 +195,39 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
       <div style={{ position: "relative", height: layout.top(layout.count) }}>{slots}</div>
     </div>
   );
+}
+
+/** The keys of the elements that show the rows in view, kept from one render to the next. */
+class SlotKeys {
+  private layout: RowLayout | undefined;
+  private first = 0;
+  private keys: number[] = [];
+  private next = 0;
+
+  /** The key of each row of `shown`, first to last. */
+  assign(layout: RowLayout, shown: Range): number[] {
+    const count = Math.max(0, shown.last - shown.first + 1);
+    const before = this.keys;
+    const keys: number[] = new Array(count);
+    if (layout !== this.layout) {
+      // A new selection: its rows take the elements shown before in their order.
+      for (let i = 0; i < count; i++) keys[i] = i < before.length ? before[i] : this.next++;
+    } else {
+      const free: number[] = [];
+      before.forEach((key, i) => {
+        const index = this.first + i;
+        if (index < shown.first || index > shown.last) free.push(key);
+      });
+      for (let i = 0; i < count; i++) {
+        const old = shown.first + i - this.first;
+        keys[i] = old >= 0 && old < before.length ? before[old] : (free.pop() ?? this.next++);
+      }
+    }
+    this.layout = layout;
+    this.first = shown.first;
+    this.keys = keys;
+    return keys;
+  }
 }
 
 /** Runs `action` once the next frame has been painted; answers what cancels it. */

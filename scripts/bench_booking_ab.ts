@@ -1,0 +1,171 @@
+// The booking page's figures for two or more builds side by side, alternating in one run on a
+// shared machine: AB_DISTS="base=.bench/base,new=.bench/dist" npx tsx scripts/bench_booking_ab.ts
+// Each build gets a sandbox of its own on BENCH_PORT, BENCH_PORT + 1, … seeded with the bulk
+// seeding's default spread of 10,000 bookings. At 4× CPU, per round and build: one opening, the six
+// filter changes of `npm run bench`, and one scroll through the widest range. Beside the long tasks
+// it reports the style and layout that script forced during the filter changes (Long Animation
+// Frames), by the function that forced it.
+import { chromium, type Page } from "@playwright/test";
+import { resolve } from "node:path";
+import { chromiumPath } from "../e2e/chromium_path";
+import { signIn } from "../e2e/support";
+import { probeScript } from "./bench/probe";
+import {
+  changeFilter,
+  closeBookings,
+  homePage,
+  openBookings,
+  scrollRows,
+  selectorLabels,
+} from "./bench/measures";
+import { startSandbox } from "./bench/sandbox_process";
+import { median } from "./bench/report";
+
+const builds = (process.env.AB_DISTS ?? "base=.bench/base,new=.bench/dist").split(",").map((pair) => {
+  const [name, dir] = pair.split("=");
+  return { name, dir: resolve(dir) };
+});
+const port = Number(process.env.BENCH_PORT ?? 8797);
+const rounds = Number(process.env.AB_ROUNDS ?? 3);
+const rate = Number(process.env.AB_RATE ?? 4);
+
+const loafScript = `(() => {
+  window.__forced = [];
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries())
+      for (const s of frame.scripts ?? [])
+        if (s.forcedStyleAndLayoutDuration > 0)
+          window.__forced.push({ at: s.startTime, ms: s.forcedStyleAndLayoutDuration, who: (s.sourceFunctionName || "") + " " + s.invoker });
+  }).observe({ type: "long-animation-frame", buffered: true });
+})()`;
+
+interface Taken {
+  open: number[];
+  filterPainted: number[];
+  filterLongest: number[];
+  filterForced: number[];
+  forcedBy: Map<string, number>;
+  scrollLongest: number[];
+  scrollCount: number[];
+}
+
+const fmt = (v: number[]) =>
+  `${median(v).toFixed(0)} (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
+
+/** Each build's figures so far. */
+function report(): void {
+  for (const { name, taken } of setups) {
+    console.log(`\n${name} at ${rate}×:`);
+    console.log(`  open → first rows       ${fmt(taken.open)} ms`);
+    console.log(`  filter tap → painted    ${fmt(taken.filterPainted)} ms`);
+    console.log(
+      `  filter longest task     ${fmt(taken.filterLongest)} ms; > 50 ms in ${taken.filterLongest.filter((t) => t > 50).length} of ${taken.filterLongest.length}`,
+    );
+    console.log(`  filter forced st+layout ${fmt(taken.filterForced)} ms per change`);
+    for (const [who, ms] of [...taken.forcedBy].sort((a, b) => b[1] - a[1]).slice(0, 5))
+      console.log(`      ${ms.toFixed(0)} ms  ${who}`);
+    console.log(
+      `  scroll longest task     ${fmt(taken.scrollLongest)} ms; long tasks per scroll ${taken.scrollCount.join(", ")}`,
+    );
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+});
+const setups: {
+  name: string;
+  page: Page;
+  branches: string[];
+  widest: number;
+  taken: Taken;
+  stop: () => Promise<void>;
+}[] = [];
+try {
+  for (const [i, build] of builds.entries()) {
+    const sandbox = await startSandbox(build.dir, port + i);
+    const admin = async (method: string, path: string, body?: unknown) => {
+      const response = await fetch(new URL(path, sandbox.url), {
+        method,
+        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+      return response.json();
+    };
+    await admin("DELETE", "/sandbox/bookings?account=demo");
+    const { accounts } = await admin("GET", "/sandbox/accounts");
+    const branches = accounts.find((a: { account: string }) => a.account === "demo").branches;
+    await admin("POST", "/sandbox/bookings", { account: "demo", count: 10_000 });
+    const context = await browser.newContext({
+      baseURL: sandbox.url,
+      viewport: { width: 412, height: 915 },
+      locale: "zh-TW",
+    });
+    await context.addInitScript(probeScript);
+    await context.addInitScript(loafScript);
+    const first = await context.newPage();
+    await first.goto("/");
+    await signIn(first);
+    await first.close();
+    const page = await homePage(context, rate);
+    await openBookings(page); // warms the sandbox
+    setups.push({
+      name: build.name,
+      page,
+      branches: branches.map((b: { branch_name: string }) => b.branch_name),
+      widest: Math.ceil(10_000 / branches.length),
+      taken: {
+        open: [],
+        filterPainted: [],
+        filterLongest: [],
+        filterForced: [],
+        forcedBy: new Map(),
+        scrollLongest: [],
+        scrollCount: [],
+      },
+      stop: () => sandbox.stop(),
+    });
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const s of round % 2 ? [...setups].reverse() : setups) {
+      const { page, branches, taken } = s;
+      await closeBookings(page);
+      taken.open.push((await openBookings(page)).painted);
+      const changes: [number, number, string][] = [
+        [1, 4, "１４天"],
+        [2, 1, "預約明細"],
+        [0, 1, branches[1]],
+        [2, 0, "預約名單"],
+        [0, 0, branches[0]],
+        [1, 0, "今天"],
+      ];
+      for (const [selector, index, label] of changes) {
+        const since = (await page.evaluate("performance.now()")) as number;
+        const { painted, longestTask } = await changeFilter(page, selector, index, label);
+        const forced = (await page.evaluate(`window.__forced.filter((f) => f.at >= ${since})`)) as {
+          ms: number;
+          who: string;
+        }[];
+        taken.filterPainted.push(painted);
+        taken.filterLongest.push(longestTask);
+        taken.filterForced.push(forced.reduce((sum, f) => sum + f.ms, 0));
+        for (const f of forced) taken.forcedBy.set(f.who, (taken.forcedBy.get(f.who) ?? 0) + f.ms);
+      }
+      await changeFilter(page, 1, 4, "１４天");
+      if ((await selectorLabels(page)).join() !== [branches[0], "１４天", "預約名單"].join())
+        throw new Error("wrong choice");
+      const tasks = await scrollRows(page, s.widest);
+      taken.scrollLongest.push(Math.max(0, ...tasks));
+      taken.scrollCount.push(tasks.length);
+      await changeFilter(page, 1, 0, "今天");
+      console.log(`round ${round + 1} ${s.name} done`);
+    }
+    report();
+  }
+} finally {
+  for (const s of setups) await s.page.context().close();
+  await browser.close();
+  for (const s of setups) await s.stop();
+}
