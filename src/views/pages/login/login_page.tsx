@@ -154,7 +154,7 @@ export default function LoginPage() {
                 type="text"
                 placeholder="帳號"
                 aria-label="帳號"
-                style={fieldInput}
+                className={fieldInput}
               />
             </label>
             <label style={fieldBox}>
@@ -163,7 +163,7 @@ export default function LoginPage() {
                 type="password"
                 placeholder="密碼"
                 aria-label="密碼"
-                style={fieldInput}
+                className={fieldInput}
               />
             </label>
             {isLoading && (
