@@ -1,8 +1,10 @@
 import { palette } from "../toolkit/palette";
 
 /**
- * The app's colours: the ones that stand in more than one place, and the brand's own. The brand's
- * are the stylesheet's tokens (src/values/styles.css), read where a style is applied.
+ * The app's colours for styles computed at run time (the component stylesheets use the tokens of
+ * src/values/styles.css directly). The brand's are those tokens, read where a style is applied.
+ * White, black and the greys are written out, with the tokens' values: they also go to SVG
+ * attributes (an indicator's fill), which do not resolve var(…), and button styles compare them.
  */
 export const AppColors = Object.freeze({
   /** The brand orange: title bars, dialog headers, the home page's highlights. */

@@ -4,7 +4,6 @@ import type { BuildContext } from "../../toolkit/navigator";
 import { RenderErrorBoundary } from "../../toolkit/render_error_boundary";
 import { networkErrorMessage } from "../../services/api_service";
 import { useAppContext } from "../base/app_context";
-import { AppColors } from "../../values/colors";
 
 /**
  * Holds a page whose code loads when first opened; a blank page shows for that moment. A page
@@ -111,22 +110,14 @@ export function LoadFailedRoute<M>({ context, retry }: { context: BuildContext<M
 export function FailureNotice({ onConfirm }: { onConfirm: () => void }) {
   return (
     <div
-      className="page"
+      className="page load-failed"
       data-page="load-failed"
-      style={{ alignItems: "center", justifyContent: "center", gap: 24, background: AppColors.black }}
     >
-      <p style={{ color: AppColors.white, fontSize: 18, margin: 0 }}>{networkErrorMessage}</p>
+      <p className="load-failed__message">{networkErrorMessage}</p>
       <button
         type="button"
         onClick={onConfirm}
-        style={{
-          fontSize: 18,
-          padding: "8px 32px",
-          color: AppColors.white,
-          background: AppColors.orange,
-          border: "none",
-          borderRadius: 5,
-        }}
+        className="load-failed__confirm"
       >
         確定
       </button>

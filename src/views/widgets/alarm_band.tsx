@@ -36,10 +36,11 @@ const order: readonly (keyof AlarmHindrances)[] = [
   "notificationsDenied",
 ];
 
-// The band's own colours: red for what keeps an order from ringing, the notice's dark grey for a
-// sound that only waits for a tap.
-const alarmRed = "#D32F2F";
-const noticeInk = "#242930";
+// The band's own colours (tokens of src/values/styles.css): red for what keeps an order from
+// ringing, the notice's dark grey for a sound that only waits for a tap. The lines stay inline
+// styles: their height is the alarmLineHeight the slot's height is computed from.
+const alarmRed = "var(--color-alarm-red)";
+const noticeInk = "var(--color-notice-ink)";
 
 /** Height of one line of the band. */
 export const alarmLineHeight = 24;

@@ -46,13 +46,7 @@ export function CupertinoDialog({
           {items.map((item, index) => (
             <div
               key={index}
-              style={{
-                fontSize: 25,
-                lineHeight: "35px",
-                margin: "10px 0",
-                color: AppColors.black,
-                whiteSpace: "nowrap",
-              }}
+              className="picker-item"
             >
               {item}
             </div>

@@ -5,7 +5,7 @@ import { unfocus } from "../../toolkit/focus";
 export function FormScrollArea({ children }: { children: ReactNode }): ReactNode {
   return (
     <div
-      style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+      className="form-scroll-area"
       onPointerDown={(event) => {
         if (!(event.target instanceof HTMLInputElement)) unfocus();
       }}

@@ -3,7 +3,6 @@
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from "react";
 import type { ChangeNotifier } from "../../toolkit/change_notifier";
 import { StringUtil } from "../../utils/string_util";
-import { AppColors } from "../../values/colors";
 
 /** How the display groups the number; the dash format is the only one. */
 export const InputSerialFormat = { dash: "dash" } as const;
@@ -28,51 +27,14 @@ export function InputSerialDisplayScreen({
   return (
     <div
       data-part="serial-display"
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding: 10,
-        background: AppColors.black,
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-      }}
+      className="serial-display"
     >
-      <div
-        style={{
-          flex: "7 1 0",
-          minHeight: 0,
-          display: "flex",
-          alignItems: "center",
-          color: AppColors.white,
-          fontSize: 16,
-          lineHeight: 1.2,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-        }}
-      >
-        {hint}
-      </div>
-      <div style={{ flex: "1 1 0", minHeight: 0 }} />
+      <div className="serial-display__hint">{hint}</div>
+      <div className="serial-display__gap" />
       <output
         ref={outputRef}
         aria-label={hint}
-        style={{
-          flex: "12 1 0",
-          minHeight: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: AppColors.white,
-          borderRadius: 10,
-          color: AppColors.black,
-          fontSize: 26,
-          fontWeight: 700,
-          lineHeight: 1,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          fontVariantNumeric: "tabular-nums",
-        }}
+        className="serial-display__number"
       >
         {InputSerialDisplayScreen.numberToString(number)}
       </output>

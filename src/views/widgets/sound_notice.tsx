@@ -2,34 +2,13 @@
 // plays a sound. It sits above everything, the camera's scanner included, and goes with the tap.
 // A page that has a place of its own for it (the home page's alarm band) shows it there instead
 // while that page is on top, so that it covers nothing of the page.
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { soundNotice } from "../../platform/play_sound/sound_notice";
 import { ChangeNotifier, useListenable } from "../../toolkit/change_notifier";
 import type { NavigatorState } from "../../toolkit/navigator";
-import { AppColors } from "../../values/colors";
 
 export const soundNoticeText = "有新的提示音，請點一下畫面播放";
-
-const noticeStyle: CSSProperties = {
-  position: "fixed",
-  top: "calc(env(safe-area-inset-top, 0px) + 8px)",
-  // Centred by its margins: with "left: 50%" its width would stop at half the screen.
-  left: 0,
-  right: 0,
-  marginInline: "auto",
-  width: "max-content",
-  maxWidth: "calc(100% - 32px)",
-  boxSizing: "border-box",
-  padding: "10px 16px",
-  borderRadius: 8,
-  background: "rgba(36, 41, 48, 0.92)",
-  color: AppColors.white,
-  fontSize: 16,
-  textAlign: "center",
-  zIndex: 2147483647,
-  boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
-};
 
 /** Shows the notice while a sound waits for a tap, unless the page on top shows it; nothing otherwise. */
 export function SoundNotice<M>({ navigator }: { navigator?: NavigatorState<M> }): ReactNode {
@@ -38,7 +17,7 @@ export function SoundNotice<M>({ navigator }: { navigator?: NavigatorState<M> })
   const top = useTopContext(navigator);
   if (!waiting || (top !== undefined && soundNotice.shownIn(top))) return null;
   return createPortal(
-    <div role="status" data-part="sound-notice" style={noticeStyle}>
+    <div role="status" data-part="sound-notice" className="sound-notice">
       {soundNoticeText}
     </div>,
     document.body,

@@ -1,6 +1,6 @@
 // The pieces both owner verification pages share: the page frame, the line that says why, the
 // digit-only field with its clear button and error text, the two button looks, and the dialog.
-import { useEffect, useId, type CSSProperties, type ReactNode, type RefObject } from "react";
+import { useEffect, useId, type ReactNode, type RefObject } from "react";
 import type { ButtonStyle } from "../../../toolkit/button";
 import { Scaffold } from "../../../toolkit/scaffold";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -36,18 +36,8 @@ export function BossPage({
     <div className="page" data-page={name}>
       <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor={AppColors.black}>
         <FormScrollArea>
-          <div
-            style={{
-              boxSizing: "border-box",
-              maxWidth: 480,
-              margin: "0 auto",
-              padding: "30px 24px",
-              display: "flex",
-              flexDirection: "column",
-              color: AppColors.white,
-            }}
-          >
-            <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>
+          <div className="boss-form">
+            <div className="boss-form__reason">
               為確保您是本人，需先認證您的手機
             </div>
             {children}
@@ -72,17 +62,6 @@ export interface DigitFieldProps {
   onChanged: (text: string) => void;
 }
 
-const fieldBox: CSSProperties = {
-  boxSizing: "border-box",
-  height: 48,
-  marginTop: 24,
-  padding: "0 4px 0 12px",
-  background: AppColors.white,
-  borderRadius: 5,
-  display: "flex",
-  alignItems: "center",
-};
-
 /** A text field that takes digits only and has the focus when the page opens. */
 export function DigitField({
   controller,
@@ -98,7 +77,7 @@ export function DigitField({
   }, [controller]);
   return (
     <>
-      <label style={fieldBox}>
+      <label className="boss-form__field">
         <input
           ref={controller}
           type={keypad === "tel" ? "tel" : "text"}
@@ -108,7 +87,7 @@ export function DigitField({
           aria-label={hint}
           aria-invalid={errorText !== "" || undefined}
           aria-describedby={errorText !== "" ? errorId : undefined}
-          style={fieldInput}
+          className={fieldInput}
           onChange={(event) => {
             const input = event.currentTarget;
             const digits = digitsOf(input.value);
@@ -130,19 +109,9 @@ export function DigitField({
               if (controller.current) controller.current.value = "";
               onChanged("");
             }}
-            style={{
-              flex: "none",
-              width: 40,
-              height: 40,
-              padding: 8,
-              border: "none",
-              borderRadius: 20,
-              background: "transparent",
-              color: AppColors.darkGrey,
-              cursor: "pointer",
-            }}
+            className="boss-form__clear"
           >
-            <svg aria-hidden viewBox="0 0 24 24" width="100%" height="100%" style={{ display: "block" }}>
+            <svg aria-hidden viewBox="0 0 24 24" width="100%" height="100%">
               <path
                 d="M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
                 fill="currentColor"
@@ -154,7 +123,7 @@ export function DigitField({
       <div
         id={errorId}
         role={errorText !== "" ? "alert" : undefined}
-        style={{ minHeight: 20, padding: "6px 12px 0", fontSize: 13, color: "#FF6E6E" }}
+        className="boss-form__error"
       >
         {errorText}
       </div>
@@ -176,7 +145,7 @@ export const highlightedButton: ButtonStyle = { ...buttonBase, background: AppCo
 /** The same button while its input is not complete: it can still be tapped. */
 export const dimmedButton: ButtonStyle = {
   ...buttonBase,
-  background: "#6B4A1F",
+  background: "var(--color-dimmed-button)",
   foreground: AppColors.lightGrey,
 };
 /** A secondary action. */

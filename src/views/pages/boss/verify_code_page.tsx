@@ -119,7 +119,7 @@ function VerifyCodeForm({ state }: { state: VerifyCodePageState }): ReactNode {
         showClear={code.length > 0}
         onChanged={(text) => state.onCodeChanged(text)}
       />
-      <div style={{ display: "flex", gap: 12, marginTop: 24 }}>
+      <div className="boss-form__buttons">
         <StyledButton
           buttonStyle={greyButton}
           onPress={() => void state._onSendCodeTap()}

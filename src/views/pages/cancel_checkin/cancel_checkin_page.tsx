@@ -1,7 +1,7 @@
 // The cancel page (取消當日核銷): the number display, the keypad and "送出", for undoing a
 // verification made today. Portrait stacks them 1 : 4 : 1; landscape puts the keypad on the right
 // (9 : 11) and the display and "送出" on the left (23 : 31 : 23 : 23, with two empty bands).
-import { useCallback, type CSSProperties, type ReactNode } from "react";
+import { useCallback, type ReactNode } from "react";
 import { StyledButton } from "../../../toolkit/button";
 import { useMedia } from "../../../toolkit/media";
 import { Scaffold } from "../../../toolkit/scaffold";
@@ -78,8 +78,6 @@ class CancelCheckInState implements CancelCheckInView {
 
 const raised = elevation[2];
 
-const black: CSSProperties = { height: "100%", background: AppColors.black };
-
 const readCancelInput = (model: MainViewModel) => model.cancelInput;
 
 /**
@@ -89,7 +87,7 @@ const readCancelInput = (model: MainViewModel) => model.cancelInput;
 function SerialDisplay({ model }: { model: MainViewModel }): ReactNode {
   const { padding } = useMedia();
   return (
-    <div style={{ ...black, boxSizing: "border-box", paddingLeft: padding.left }}>
+    <div className="serial-panel__black serial-panel__black--inset" style={{ paddingLeft: padding.left }}>
       <ModelSerialDisplay
         hint="請輸入欲恢復之兌換劵序號"
         format={InputSerialFormat.dash}
@@ -129,12 +127,12 @@ function CancelPanel({
   return (
     <SpaceOrientationWidget
       createPortraitWidget={() => (
-        <div data-layout="portrait" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <div data-layout="portrait" className="serial-panel__portrait">
           <div style={share(1)}>
             <SerialDisplay model={model} />
           </div>
           <div style={share(4)}>{abacus}</div>
-          <div style={{ ...share(1), ...black, display: "flex", justifyContent: "center" }}>
+          <div className="serial-panel__black serial-panel__black--centred" style={share(1)}>
             <div>
               <StyledButton buttonStyle={submitStyle} onPress={submit} style={{ boxShadow: raised }}>
                 送出
@@ -144,14 +142,14 @@ function CancelPanel({
         </div>
       )}
       createLandscapeWidget={() => (
-        <div data-layout="landscape" style={{ height: "100%", display: "flex" }}>
-          <div style={{ ...share(9), display: "flex", flexDirection: "column" }}>
-            <div style={{ ...share(23), ...black }} />
+        <div data-layout="landscape" className="serial-panel__landscape">
+          <div className="serial-panel__column" style={share(9)}>
+            <div className="serial-panel__black" style={share(23)} />
             <div style={share(31)}>
               <SerialDisplay model={model} />
             </div>
-            <div style={{ ...share(23), ...black }} />
-            <div style={{ ...share(23), ...black, display: "flex" }}>
+            <div className="serial-panel__black" style={share(23)} />
+            <div className="serial-panel__black serial-panel__black--row" style={share(23)}>
               <StyledButton
                 buttonStyle={submitStyle}
                 onPress={submit}

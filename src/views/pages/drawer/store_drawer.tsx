@@ -1,6 +1,6 @@
 // The home page's side menu: which store is signed in, the store tools its flags allow, and the
 // app's version. It keeps no state: the home page builds it anew with the identity it holds.
-import { Fragment, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import bookingIcon from "../../../assets/images/main_menu_icon_booking.png";
 import bookingV3Icon from "../../../assets/images/main_menu_icon_booking_v3.png";
 import cancelCheckinIcon from "../../../assets/images/main_menu_icon_cancel_checkin.png";
@@ -15,7 +15,6 @@ import { platform } from "../../../platform/services";
 import { useScaffold } from "../../../toolkit/scaffold";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
-import { AppColors } from "../../../values/colors";
 
 type DrawerAction =
   | "onBookingCheckinTap"
@@ -74,25 +73,19 @@ export function drawerMenu(identity: StoreIdentity, isAndroid: boolean): DrawerE
   return entries;
 }
 
-const orange = AppColors.orange;
-const divider = <div role="separator" style={{ height: 1, background: "rgba(255, 255, 255, 0.12)" }} />;
+const divider = <div role="separator" className="store-drawer__divider" />;
 
 function Header({ identity }: { identity: StoreIdentity }) {
   return (
-    <div data-part="header" style={{ display: "flex", alignItems: "center", gap: 12, padding: "24px 16px" }}>
-      <div style={{ flex: "3 1 0", minWidth: 0 }}>
-        <img
-          src={menuLogo}
-          alt=""
-          draggable={false}
-          style={{ display: "block", width: "100%", height: "auto" }}
-        />
+    <div data-part="header" className="store-drawer__header">
+      <div className="store-drawer__logo">
+        <img src={menuLogo} alt="" draggable={false} />
       </div>
-      <div style={{ flex: "7 1 0", minWidth: 0 }}>
-        <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, overflowWrap: "anywhere" }}>
+      <div className="store-drawer__store">
+        <div className="store-drawer__name">
           {identity.storeName ?? ""}
         </div>
-        <div style={{ marginTop: 6, fontSize: 14, color: orange }}>
+        <div className="store-drawer__favourites">
           {`目前已有 ${identity.m4300Favority ?? 0} 人收藏`}
         </div>
       </div>
@@ -100,31 +93,10 @@ function Header({ identity }: { identity: StoreIdentity }) {
   );
 }
 
-const itemStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 16,
-  width: "100%",
-  minHeight: 52,
-  padding: "0 12px 0 16px",
-  border: "none",
-  background: "transparent",
-  color: AppColors.white,
-  fontSize: 16,
-  textAlign: "start",
-  cursor: "pointer",
-};
-
 function Chevron() {
   return (
-    <svg aria-hidden width={20} height={20} viewBox="0 0 24 24" style={{ flex: "none" }}>
-      <path
-        d="M9 5.5l6.5 6.5L9 18.5"
-        fill="none"
-        stroke={AppColors.grey}
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
+    <svg aria-hidden width={20} height={20} viewBox="0 0 24 24" className="store-drawer__chevron">
+      <path d="M9 5.5l6.5 6.5L9 18.5" fill="none" strokeWidth={2} strokeLinecap="round" />
     </svg>
   );
 }
@@ -159,13 +131,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
   return (
     <div
       data-part="store-drawer"
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: "#2B2B2B",
-        color: AppColors.white,
-      }}
+      className="store-drawer"
     >
       {entries.map((entry, index) => {
         switch (entry.kind) {
@@ -182,7 +148,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
                 key={index}
                 role="heading"
                 aria-level={2}
-                style={{ padding: "14px 16px 6px", fontSize: 13, color: "rgba(255, 255, 255, 0.5)" }}
+                className="store-drawer__title"
               >
                 {entry.title}
               </div>
@@ -190,16 +156,16 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
           case "item":
             return (
               <Fragment key={index}>
-                <button type="button" style={itemStyle} onClick={() => viewModel[entry.action]()}>
+                <button type="button" className="store-drawer__item" onClick={() => viewModel[entry.action]()}>
                   <img
                     src={entry.icon}
                     alt=""
                     width={22}
                     height={22}
                     draggable={false}
-                    style={{ flex: "none" }}
+                    className="store-drawer__icon"
                   />
-                  <span style={{ flex: 1, minWidth: 0 }}>{entry.title}</span>
+                  <span className="store-drawer__label">{entry.title}</span>
                   <Chevron />
                 </button>
                 {divider}
@@ -210,13 +176,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
               <div
                 key={index}
                 data-part="footer"
-                style={{
-                  marginTop: "auto",
-                  padding: 16,
-                  textAlign: "right",
-                  fontSize: 13,
-                  color: AppColors.grey,
-                }}
+                className="store-drawer__footer"
               >
                 {version === "" ? "" : `v${version}`}
               </div>

@@ -77,19 +77,6 @@ class LoginPageState implements LoginView {
   }
 }
 
-const fieldBox: CSSProperties = {
-  boxSizing: "border-box",
-  width: 340,
-  maxWidth: "100%",
-  height: 45,
-  padding: 8,
-  background: AppColors.white,
-  border: `1px solid ${AppColors.white}`,
-  borderRadius: 5,
-  display: "flex",
-  alignItems: "center",
-};
-
 const buttonLabel: CSSProperties = { flex: 1, height: 50, color: AppColors.white, fontSize: 23 };
 
 /** The circular progress indicator shown while a login runs. */
@@ -138,39 +125,31 @@ export default function LoginPage() {
     <div className="page" data-page="login">
       <Scaffold appBar={StoreAppBar.create(context, "設定店家資料")} backgroundColor={AppColors.black}>
         <FormScrollArea>
-          <div
-            style={{
-              margin: "0 30px",
-              paddingBottom: 30,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-            }}
-          >
-            <label style={{ ...fieldBox, marginTop: 30, marginBottom: 20 }}>
+          <div className="login__form">
+            <label className="login__field login__field--first">
               <input
                 ref={accountController}
                 type="text"
                 placeholder="帳號"
                 aria-label="帳號"
-                style={fieldInput}
+                className={fieldInput}
               />
             </label>
-            <label style={fieldBox}>
+            <label className="login__field">
               <input
                 ref={passwordController}
                 type="password"
                 placeholder="密碼"
                 aria-label="密碼"
-                style={fieldInput}
+                className={fieldInput}
               />
             </label>
             {isLoading && (
-              <div style={{ marginTop: 20 }}>
+              <div className="login__progress">
                 <CircularProgress />
               </div>
             )}
-            <div style={{ display: "flex", gap: 20, width: 340, maxWidth: "100%", marginTop: 30 }}>
+            <div className="login__buttons">
               <StyledButton
                 buttonStyle={AppButtonStyle.outlinedStyle}
                 style={buttonLabel}

@@ -28,7 +28,6 @@ export interface GroupChildPageProps {
   onSubmit: (number: string) => void;
 }
 
-const orange = AppColors.orange;
 
 /** The panel; a key press draws its number display again, and nothing else of it. */
 export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
@@ -81,15 +80,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   );
 
   const createPortraitCommitArea = () => (
-    <div
-      style={{
-        height: "100%",
-        background: AppColors.black,
-        display: "flex",
-        justifyContent: "center",
-        alignItems: "flex-start",
-      }}
-    >
+    <div className="serial-panel__commit serial-panel__commit--portrait">
       <StyledButton buttonStyle={submitStyle} onPress={submit} style={{ boxShadow: elevation[2] }}>
         送出
       </StyledButton>
@@ -97,15 +88,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   );
 
   const createLandscapeCommitArea = () => (
-    <div
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding: 10,
-        background: AppColors.black,
-        display: "flex",
-      }}
-    >
+    <div className="serial-panel__commit serial-panel__commit--landscape">
       <StyledButton
         buttonStyle={submitStyle}
         onPress={submit}
@@ -123,7 +106,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   );
 
   const buttonRow = () => (
-    <div style={{ height: "100%", display: "flex", gap: 1, background: AppColors.black }}>
+    <div className="serial-panel__band-row">
       {createInputVerifyButton()}
       {createScanButton()}
     </div>
@@ -132,7 +115,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   return (
     <OrientationWidget
       createPortraitWidget={() => (
-        <div data-layout="portrait" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <div data-layout="portrait" className="serial-panel__portrait">
           <div style={share(8)}>{createInputText()}</div>
           <div style={share(25)}>{createAbacus()}</div>
           <div style={share(5)}>{createPortraitCommitArea()}</div>
@@ -140,8 +123,8 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
         </div>
       )}
       createLandscapeWidget={() => (
-        <div data-layout="landscape" style={{ height: "100%", display: "flex" }}>
-          <div style={{ ...share(9), display: "flex", flexDirection: "column" }}>
+        <div data-layout="landscape" className="serial-panel__landscape">
+          <div className="serial-panel__column" style={share(9)}>
             <div style={share(10)}>{createInputText()}</div>
             <div style={share(10)}>{createLandscapeCommitArea()}</div>
             <div style={share(7)}>{buttonRow()}</div>
@@ -195,24 +178,8 @@ function BandButton({
       onPointerCancel={() => set({ press: false })}
       onFocus={(e) => set({ focus: isKeyboardFocus(e.currentTarget) })}
       onBlur={() => set({ focus: false })}
-      style={{
-        flex: "1 1 0",
-        minWidth: 0,
-        height: "100%",
-        margin: 0,
-        padding: 0,
-        border: "none",
-        borderRadius: 0,
-        outline: "none",
-        background: orange,
-        color,
-        fontSize: 19,
-        fontWeight: 500,
-        cursor: "pointer",
-        boxShadow: elevation[raised],
-        touchAction: "manipulation",
-        WebkitTapHighlightColor: "transparent",
-      }}
+      className="serial-panel__band-button"
+      style={{ color, boxShadow: elevation[raised] }}
     >
       {label}
     </button>

@@ -26,7 +26,6 @@ import { CentredDialogText } from "../../widgets/centred_dialog_text";
 import { AppColors } from "../../../values/colors";
 
 const orange = AppColors.orange;
-const captionHeight = 56;
 
 /** The home page's state: the view its presenter talks to. */
 class MainPageState implements MainPageView {
@@ -81,9 +80,9 @@ class MainPageState implements MainPageView {
   showSuccessDialog(productLine: string, serialLine: string, title: string): void {
     this.showStoreDialog(
       title,
-      <div style={{ textAlign: "center", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        <div style={{ color: AppColors.serialRed, fontSize: 18, fontWeight: 600 }}>{serialLine}</div>
-        <div style={{ color: AppColors.productInk, fontSize: 16, fontWeight: 600 }}>{productLine}</div>
+      <div className="home__ticket">
+        <div className="home__ticket-serial">{serialLine}</div>
+        <div className="home__ticket-product">{productLine}</div>
       </div>,
       IconType.CONFIRM,
       false,
@@ -106,7 +105,7 @@ class MainPageState implements MainPageView {
           drawer={this.createDrawer(identity)}
           backgroundColor={AppColors.black}
         >
-          <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+          <div className="home__body">
             <CaptionBand />
             <AlarmBand noticeOwner={this.context} />
             <SafePanel>
@@ -161,7 +160,7 @@ function MenuButton(): ReactNode {
         DeviceUtil.keepRemoteConfigFresh();
       }}
       icon={
-        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden style={{ display: "block" }}>
+        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden className="home__menu-icon">
           <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
         </svg>
       }
@@ -174,17 +173,7 @@ function CaptionBand(): ReactNode {
   return (
     <div
       data-part="caption"
-      style={{
-        flex: "none",
-        height: captionHeight,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: `linear-gradient(to top, ${orange} 0%, ${AppColors.white} 5%)`,
-        color: orange,
-        fontSize: 20,
-        fontWeight: 500,
-      }}
+      className="home__caption"
     >
       團購核銷
     </div>
@@ -195,7 +184,7 @@ function CaptionBand(): ReactNode {
 function SafePanel({ children }: { children: ReactNode }): ReactNode {
   const { padding } = useMedia();
   return (
-    <div style={{ flex: "1 1 0", minHeight: 0, paddingLeft: padding.left, paddingRight: padding.right }}>
+    <div className="home__panel" style={{ paddingLeft: padding.left, paddingRight: padding.right }}>
       {children}
     </div>
   );

@@ -6,7 +6,6 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import type { Presenter } from "../../base/contract";
 import { usePresenter } from "../../base/page_lifecycle";
 import { SplashLauncherView } from "./splash_page";
-import { AppColors } from "../../../values/colors";
 
 /** The message of the page and its dialog. */
 export const secureContextMessage = "請以 HTTPS 網址開啟本系統";
@@ -41,23 +40,11 @@ export function SecureContextPage() {
   const [dialogClosed, setDialogClosed] = useState(false);
   usePresenter(() => new SecureContextPageState(context, () => setDialogClosed(true)));
   return (
-    <div className="page" data-page="secureContext" style={{ background: AppColors.orange }}>
+    <div className="page page--orange" data-page="secureContext">
       <SplashLauncherView />
       {/* Once the dialog is closed the page still says it, so it never stands without a word. */}
       {dialogClosed && (
-        <p
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: "25%",
-            margin: 0,
-            padding: "0 24px",
-            textAlign: "center",
-            color: AppColors.white,
-            fontSize: 18,
-          }}
-        >
+        <p className="secure-context__message">
           {secureContextMessage}
         </p>
       )}

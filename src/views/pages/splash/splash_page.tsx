@@ -8,14 +8,12 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
 import type { SplashView } from "./splash_contract";
 import { SplashPresenterImpl } from "./splash_presenter";
-import { AppColors } from "../../../values/colors";
-import { centredOverlay } from "../../../values/styles";
 
 /** The launcher artwork: the logo, 120 px wide, centred on orange; the home page shows it too. */
 export function SplashLauncherView() {
   return (
-    <div data-part="launcher" style={{ ...centredOverlay, background: AppColors.launcherOrange }}>
-      <img src={logo} alt="" width={120} draggable={false} style={{ display: "block", height: "auto" }} />
+    <div data-part="launcher" className="launcher">
+      <img src={logo} alt="" width={120} draggable={false} />
     </div>
   );
 }
@@ -84,7 +82,7 @@ export function SplashPage() {
   const context = useAppContext();
   usePresenter(() => new SplashPresenterImpl(new SplashPageState(context), context.model));
   return (
-    <div className="page" data-page="splash" style={{ background: AppColors.orange }}>
+    <div className="page page--orange" data-page="splash">
       <SplashLauncherView />
     </div>
   );

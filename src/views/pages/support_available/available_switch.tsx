@@ -1,9 +1,6 @@
 // The switch of the available-now light. It shows `on` and nothing else: a tap only reports the
 // position asked for, and the switch moves when the owner of `on` says so.
 import type { ReactNode } from "react";
-import { AppColors } from "../../../values/colors";
-
-const green = "#4CAF50";
 
 export interface AvailableSwitchProps {
   on: boolean;
@@ -13,7 +10,7 @@ export interface AvailableSwitchProps {
   onChange: (on: boolean) => void;
 }
 
-/** A switch, green when on. */
+/** A switch, green when on (its look: green_light_control.css, by aria-checked). */
 export function AvailableSwitch({ on, labelledBy, onChange }: AvailableSwitchProps): ReactNode {
   return (
     <button
@@ -22,35 +19,9 @@ export function AvailableSwitch({ on, labelledBy, onChange }: AvailableSwitchPro
       aria-checked={on}
       aria-labelledby={labelledBy}
       onClick={() => onChange(!on)}
-      style={{
-        position: "relative",
-        flex: "none",
-        width: 52,
-        height: 32,
-        margin: 0,
-        padding: 0,
-        border: "none",
-        borderRadius: 16,
-        background: on ? green : "#616161",
-        cursor: "pointer",
-        transition: "background-color 150ms",
-        WebkitTapHighlightColor: "transparent",
-      }}
+      className="available-switch"
     >
-      <span
-        aria-hidden
-        style={{
-          position: "absolute",
-          top: 4,
-          left: on ? 24 : 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: AppColors.white,
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
-          transition: "left 150ms",
-        }}
-      />
+      <span aria-hidden className="available-switch__knob" />
     </button>
   );
 }

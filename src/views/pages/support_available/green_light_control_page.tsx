@@ -17,8 +17,7 @@ import { GreenLightControlPagePresenterImpl } from "./green_light_control_presen
 import { AppColors } from "../../../values/colors";
 import { centredOverlay, whiteInk } from "../../../values/styles";
 
-const background = "#121212";
-const amber = "#FFC107";
+const background = "var(--color-dark-page)";
 
 const refreshStyle: ButtonStyle = {
   radius: 20,
@@ -102,35 +101,24 @@ function Controls({
   return (
     <div
       data-layout={orientation}
+      className="green-light__controls"
       style={{
-        position: "absolute",
-        inset: 0,
-        boxSizing: "border-box",
         paddingLeft: padding.left,
         paddingRight: padding.right,
         paddingBottom: padding.bottom + (portrait ? 25 : 5),
-        display: "flex",
-        flexDirection: "column",
-        color: AppColors.white,
       }}
     >
       <ul
         data-part="explanation"
-        style={{
-          ...share(portrait ? 1 : 3),
-          margin: 0,
-          padding: `${portrait ? 20 : 0}px 16px 0`,
-          listStyle: "none",
-          overflowY: "auto",
-          scrollbarColor: `${AppColors.darkGrey} transparent`,
-        }}
+        className="green-light__explanation"
+        style={{ ...share(portrait ? 1 : 3), padding: `${portrait ? 20 : 0}px 16px 0` }}
       >
         {info.desc.map((line, index) => (
-          <li key={index} style={{ display: "flex", padding: "4px 0", fontSize: 16, lineHeight: 1.5 }}>
-            <span aria-hidden style={{ flex: "1 1 0", minWidth: 0 }}>
+          <li key={index} className="green-light__line">
+            <span aria-hidden className="green-light__bullet">
               ＊
             </span>
-            <span style={{ flex: "9 1 0", minWidth: 0, textAlign: "start", overflowWrap: "anywhere" }}>
+            <span className="green-light__text">
               {line}
             </span>
           </li>
@@ -138,21 +126,22 @@ function Controls({
       </ul>
       <div
         data-part="control"
-        style={{ ...share(1), display: "flex", alignItems: "center", justifyContent: "center", gap: 16 }}
+        className="green-light__control"
+        style={share(1)}
       >
-        <span id="available-label" style={{ fontSize: 18 }}>
+        <span id="available-label" className="green-light__label">
           有房/有位開放
         </span>
         <AvailableSwitch on={on} labelledBy="available-label" onChange={onSwitch} />
-        <span data-part="state" style={{ fontSize: 18, color: amber, minWidth: "3em" }}>
+        <span data-part="state" className="green-light__state">
           {on ? "已開啟" : "已關閉"}
         </span>
       </div>
-      <div style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+      <div className="green-light__foot">
         <StyledButton buttonStyle={refreshStyle} onPress={onRefresh}>
           重新整理
         </StyledButton>
-        <div style={{ padding: "0 16px", fontSize: 12, color: AppColors.lightGrey, textAlign: "center" }}>
+        <div className="green-light__hint">
           因設定後有預設亮燈時間，若您一直停留在此畫面, 建議請先「重新整理」
         </div>
       </div>

@@ -19,7 +19,7 @@ import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
 import { WebviewPageState, type WebviewPageHost } from "./webview_page_state";
 import { AppColors } from "../../../values/colors";
-import { centredOverlay, fillParent } from "../../../values/styles";
+import { fillParent } from "../../../values/styles";
 
 export const fallbackText = "因您的手機版本過舊，建議您進行升級或按下方的「核銷查詢」改以另開網頁方式查看";
 
@@ -73,7 +73,7 @@ export function adjustWebView(webView: ReactNode, media: MediaData, fullScreen: 
 /** The close icon of the app bar's back button, drawn in `currentColor`. */
 function CloseIcon(): ReactNode {
   return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden style={{ display: "block" }}>
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden className="webview__icon">
       <path
         d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
         fill="currentColor"
@@ -105,15 +105,9 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
     return (
       <div
         data-part="fallback"
-        style={{
-          ...centredOverlay,
-          flexDirection: "column",
-          gap: 16,
-          padding: 24,
-          boxSizing: "border-box",
-        }}
+        className="webview__fallback"
       >
-        <p style={{ margin: 0, textAlign: "center", color: AppColors.black, fontSize: 16, lineHeight: 1.5 }}>
+        <p className="webview__fallback-text">
           {fallbackText}
         </p>
         <StyledButton buttonStyle={fallbackButton} onPress={() => void state.openOutside()}>
@@ -133,7 +127,7 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
         </div>
       )}
       {!pageLoaded && (
-        <div style={{ ...centredOverlay, pointerEvents: "none" }}>
+        <div className="webview__loading">
           <ActivityIndicator radius={16} />
         </div>
       )}
@@ -169,7 +163,7 @@ export default function WebviewPage({ args }: { args: WebviewArgs }) {
               key="refresh"
               ariaLabel="重新整理"
               size={22}
-              icon={<img src={refreshIcon} alt="" width={22} style={{ display: "block" }} />}
+              icon={<img src={refreshIcon} alt="" width={22} className="webview__icon" />}
               onPress={() => state.refresh()}
             />,
           ],
