@@ -109,16 +109,9 @@ export function LoadFailedRoute<M>({ context, retry }: { context: BuildContext<M
 /** "網路發生錯誤請稍後再試" on black, with one "確定". */
 export function FailureNotice({ onConfirm }: { onConfirm: () => void }) {
   return (
-    <div
-      className="page load-failed"
-      data-page="load-failed"
-    >
+    <div className="page load-failed" data-page="load-failed">
       <p className="load-failed__message">{networkErrorMessage}</p>
-      <button
-        type="button"
-        onClick={onConfirm}
-        className="load-failed__confirm"
-      >
+      <button type="button" onClick={onConfirm} className="load-failed__confirm">
         確定
       </button>
     </div>

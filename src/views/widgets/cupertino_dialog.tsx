@@ -44,10 +44,7 @@ export function CupertinoDialog({
           ariaLabel={title}
         >
           {items.map((item, index) => (
-            <div
-              key={index}
-              className="picker-item"
-            >
+            <div key={index} className="picker-item">
               {item}
             </div>
           ))}

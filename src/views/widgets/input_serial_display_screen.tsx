@@ -25,17 +25,10 @@ export function InputSerialDisplayScreen({
   outputRef,
 }: InputSerialDisplayScreenProps): ReactNode {
   return (
-    <div
-      data-part="serial-display"
-      className="serial-display"
-    >
+    <div data-part="serial-display" className="serial-display">
       <div className="serial-display__hint">{hint}</div>
       <div className="serial-display__gap" />
-      <output
-        ref={outputRef}
-        aria-label={hint}
-        className="serial-display__number"
-      >
+      <output ref={outputRef} aria-label={hint} className="serial-display__number">
         {InputSerialDisplayScreen.numberToString(number)}
       </output>
     </div>

@@ -37,9 +37,7 @@ export function BossPage({
       <Scaffold appBar={StoreAppBar.create(context, "手機認證")} backgroundColor={AppColors.black}>
         <FormScrollArea>
           <div className="boss-form">
-            <div className="boss-form__reason">
-              為確保您是本人，需先認證您的手機
-            </div>
+            <div className="boss-form__reason">為確保您是本人，需先認證您的手機</div>
             {children}
           </div>
         </FormScrollArea>
@@ -120,11 +118,7 @@ export function DigitField({
           </button>
         )}
       </label>
-      <div
-        id={errorId}
-        role={errorText !== "" ? "alert" : undefined}
-        className="boss-form__error"
-      >
+      <div id={errorId} role={errorText !== "" ? "alert" : undefined} className="boss-form__error">
         {errorText}
       </div>
     </>

@@ -82,12 +82,8 @@ function Header({ identity }: { identity: StoreIdentity }) {
         <img src={menuLogo} alt="" draggable={false} />
       </div>
       <div className="store-drawer__store">
-        <div className="store-drawer__name">
-          {identity.storeName ?? ""}
-        </div>
-        <div className="store-drawer__favourites">
-          {`目前已有 ${identity.m4300Favority ?? 0} 人收藏`}
-        </div>
+        <div className="store-drawer__name">{identity.storeName ?? ""}</div>
+        <div className="store-drawer__favourites">{`目前已有 ${identity.m4300Favority ?? 0} 人收藏`}</div>
       </div>
     </div>
   );
@@ -129,10 +125,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
   const entries = drawerMenu(viewModel.storeIdentity, platform().devicePlatform() === "android");
 
   return (
-    <div
-      data-part="store-drawer"
-      className="store-drawer"
-    >
+    <div data-part="store-drawer" className="store-drawer">
       {entries.map((entry, index) => {
         switch (entry.kind) {
           case "header":
@@ -144,19 +137,18 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
             );
           case "title":
             return (
-              <div
-                key={index}
-                role="heading"
-                aria-level={2}
-                className="store-drawer__title"
-              >
+              <div key={index} role="heading" aria-level={2} className="store-drawer__title">
                 {entry.title}
               </div>
             );
           case "item":
             return (
               <Fragment key={index}>
-                <button type="button" className="store-drawer__item" onClick={() => viewModel[entry.action]()}>
+                <button
+                  type="button"
+                  className="store-drawer__item"
+                  onClick={() => viewModel[entry.action]()}
+                >
                   <img
                     src={entry.icon}
                     alt=""
@@ -173,11 +165,7 @@ export function StoreDrawer({ viewModel }: { viewModel: StoreDrawerViewModel }):
             );
           case "footer":
             return (
-              <div
-                key={index}
-                data-part="footer"
-                className="store-drawer__footer"
-              >
+              <div key={index} data-part="footer" className="store-drawer__footer">
                 {version === "" ? "" : `v${version}`}
               </div>
             );

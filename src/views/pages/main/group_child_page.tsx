@@ -28,7 +28,6 @@ export interface GroupChildPageProps {
   onSubmit: (number: string) => void;
 }
 
-
 /** The panel; a key press draws its number display again, and nothing else of it. */
 export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
   const context = useAppContext();

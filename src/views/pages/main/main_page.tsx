@@ -171,10 +171,7 @@ function MenuButton(): ReactNode {
 /** "團購核銷" on white, with an orange line along the band's bottom edge. */
 function CaptionBand(): ReactNode {
   return (
-    <div
-      data-part="caption"
-      className="home__caption"
-    >
+    <div data-part="caption" className="home__caption">
       團購核銷
     </div>
   );

@@ -43,11 +43,7 @@ export function SecureContextPage() {
     <div className="page page--orange" data-page="secureContext">
       <SplashLauncherView />
       {/* Once the dialog is closed the page still says it, so it never stands without a word. */}
-      {dialogClosed && (
-        <p className="secure-context__message">
-          {secureContextMessage}
-        </p>
-      )}
+      {dialogClosed && <p className="secure-context__message">{secureContextMessage}</p>}
     </div>
   );
 }

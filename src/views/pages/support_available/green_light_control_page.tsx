@@ -118,17 +118,11 @@ function Controls({
             <span aria-hidden className="green-light__bullet">
               ＊
             </span>
-            <span className="green-light__text">
-              {line}
-            </span>
+            <span className="green-light__text">{line}</span>
           </li>
         ))}
       </ul>
-      <div
-        data-part="control"
-        className="green-light__control"
-        style={share(1)}
-      >
+      <div data-part="control" className="green-light__control" style={share(1)}>
         <span id="available-label" className="green-light__label">
           有房/有位開放
         </span>

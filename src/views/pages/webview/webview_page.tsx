@@ -103,13 +103,8 @@ function Content({ state, fullScreen }: { state: WebviewPageState; fullScreen: b
   if (!networkAvailable || !systemChecked) return null;
   if (!systemSupported) {
     return (
-      <div
-        data-part="fallback"
-        className="webview__fallback"
-      >
-        <p className="webview__fallback-text">
-          {fallbackText}
-        </p>
+      <div data-part="fallback" className="webview__fallback">
+        <p className="webview__fallback-text">{fallbackText}</p>
         <StyledButton buttonStyle={fallbackButton} onPress={() => void state.openOutside()}>
           核銷查詢
         </StyledButton>
