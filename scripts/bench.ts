@@ -10,6 +10,7 @@ import { signIn } from "../e2e/support";
 import {
   changeFilter,
   closeBookings,
+  filterChanges,
   homePage,
   keyPresses,
   openBookings,
@@ -152,15 +153,7 @@ async function measureBookings(
     await closeBookings(page);
     taken.openings.push(await openBookings(page));
   }
-  // From the heaviest change (one day to 14 days) round to the first choice again.
-  const changes: [number, number, string][] = [
-    [1, 4, "１４天"],
-    [2, 1, "預約明細"],
-    [0, 1, branches[1]],
-    [2, 0, "預約名單"],
-    [0, 0, branches[0]],
-    [1, 0, "今天"],
-  ];
+  const changes = filterChanges(branches);
   say(`booking filters (${seeding} spread)`);
   for (const [selector, index, label] of changes.slice(0, runs.filterChanges)) {
     const { painted, longestTask } = await changeFilter(page, selector, index, label);

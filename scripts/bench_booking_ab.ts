@@ -13,6 +13,7 @@ import { probeScript } from "./bench/probe";
 import {
   changeFilter,
   closeBookings,
+  filterChanges,
   homePage,
   openBookings,
   scrollRows,
@@ -133,14 +134,7 @@ try {
       const { page, branches, taken } = s;
       await closeBookings(page);
       taken.open.push((await openBookings(page)).painted);
-      const changes: [number, number, string][] = [
-        [1, 4, "１４天"],
-        [2, 1, "預約明細"],
-        [0, 1, branches[1]],
-        [2, 0, "預約名單"],
-        [0, 0, branches[0]],
-        [1, 0, "今天"],
-      ];
+      const changes = filterChanges(branches);
       for (const [selector, index, label] of changes) {
         const since = (await page.evaluate("performance.now()")) as number;
         const { painted, longestTask } = await changeFilter(page, selector, index, label);

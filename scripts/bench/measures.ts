@@ -269,3 +269,18 @@ export async function scrollRows(page: Page, rows: number): Promise<number[]> {
     `window.__bench.longTasks.filter((t) => t.start >= ${since}).map((t) => t.duration)`,
   )) as number[];
 }
+
+/**
+ * The filter changes both benchmarks make, as (selector, choice, the label it shows): from the
+ * heaviest change (one day to 14 days) round to the first choice again.
+ */
+export function filterChanges(branches: readonly string[]): [number, number, string][] {
+  return [
+    [1, 4, "１４天"],
+    [2, 1, "預約明細"],
+    [0, 1, branches[1]],
+    [2, 0, "預約名單"],
+    [0, 0, branches[0]],
+    [1, 0, "今天"],
+  ];
+}
