@@ -380,7 +380,8 @@ export class FcmService implements PushParticipation {
       .then((preferences) => loopingOrdersOf(preferences.getString(loopingOrdersKey)))
       .catch(() => []);
     this.loopingOrders = [...unanswered, ...this.loopingOrders];
-    // 1. Local notifications, not awaited.
+    // 1. Local notifications, not awaited; set-up steps report to the debug log only, and a
+    // notification that cannot show is met by the alarm itself and, in the browser, by the band.
     this._initLocalNotification(services).catch((error: unknown) =>
       storeDebugPrint(`local notifications: ${errorText(error)}`),
     );
@@ -412,7 +413,7 @@ export class FcmService implements PushParticipation {
       (token) => this._onTokenReceived(token),
       () => storeDebugPrint("get token failure"),
     );
-    // 6. The native message path.
+    // 6. The native message path; its result is not used, and a shell without one only logs.
     sqs.setMethodCallHandler((method, args) => this._handleMethod(method, args));
     sqs
       .invokeMethod("configure")

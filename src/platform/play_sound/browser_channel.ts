@@ -64,6 +64,8 @@ export function createBrowserSoundChannel(options: BrowserSoundChannelOptions = 
         const waiting = pending;
         pending = undefined;
         if (waiting) {
+          // A sound the browser refuses waits for a tap inside play itself; a media error leaves
+          // nothing more to try for this order.
           loaded.play(waiting).catch(() => undefined);
         }
         return loaded;

@@ -118,6 +118,7 @@ export function watchNotificationDenial(): Watched & { changed(): void } {
   navigator.permissions
     ?.query({ name: "notifications" })
     .then((status) => status.addEventListener("change", changed))
+    // Without the query a change made later is seen at the next reading of the permission.
     .catch(() => undefined);
   return {
     // A browser without notifications shows none either.

@@ -114,6 +114,7 @@ export function useCamera({ env, flashlight, windowRatio, onCode }: CameraOption
     const start = async () => {
       if (!env.openCamera) return fail(cameraMessages.unsupported);
       const decoderLoad = env.loadDecoder();
+      // Loaded beside the camera; its failure is met, and shown, where it is awaited below.
       decoderLoad.catch(() => undefined);
       try {
         stream = await env.openCamera();
