@@ -214,7 +214,14 @@ export async function snapScreen(page: Page, shell: Shell, testInfo: TestInfo, n
     await snap(page, testInfo, name);
     return;
   }
-  const image = (await view.screenshot()).toString("base64");
+  // The in-app page's own screenshot can wait for a frame that a page in the background never
+  // draws; the picture is for people to look at, so the app's screen alone stands in for it then.
+  const shot = await view.screenshot({ timeout: 10_000 }).catch(() => undefined);
+  if (!shot) {
+    await snap(page, testInfo, name);
+    return;
+  }
+  const image = shot.toString("base64");
   await page.evaluate(
     ({ image, rect }) => {
       const overlay = document.createElement("img");
