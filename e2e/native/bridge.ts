@@ -152,11 +152,9 @@ export class ScriptedShell {
   constructor(
     readonly platform: Platform,
     private readonly tables: Record<string, PluginTable>,
-    options: { without?: readonly string[]; adding?: readonly NativePlugin[] } = {},
+    options: { without?: readonly string[] } = {},
   ) {
-    const own = nativePlugins(platform).filter((p) => !options.without?.includes(p.name));
-    const added = (options.adding ?? []).filter((a) => !own.some((p) => p.name === a.name));
-    this.plugins = [...own, ...added];
+    this.plugins = nativePlugins(platform).filter((p) => !options.without?.includes(p.name));
   }
 
   has(pluginId: string): boolean {

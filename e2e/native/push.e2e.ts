@@ -4,7 +4,6 @@ import { expect, test, type Page } from "@playwright/test";
 import { resetSandbox, settled, signIn, snap, watchErrors } from "../support";
 import {
   arrivesInForeground,
-  iosWithSecureStorage,
   openShell,
   uploadedToken,
   sandboxPush,
@@ -45,7 +44,7 @@ test("android with Firebase: permission, registration, and the token uploaded wi
 });
 
 test("ios: the APNs token uploaded as an iPhone's", async ({ page }) => {
-  const shell = await openShell(page, "ios", iosWithSecureStorage);
+  const shell = await openShell(page, "ios");
   await shell.start();
   await signIn(page);
   const token = await uploadedToken(page, shell);
@@ -146,7 +145,7 @@ test("android: tapping the takeout order's notification opens the takeout page",
 test("ios: a message tapped in the notification area while the app was closed opens its page once", async ({
   page,
 }, testInfo) => {
-  const shell = await openShell(page, "ios", iosWithSecureStorage);
+  const shell = await openShell(page, "ios");
   await shell.start();
   await signIn(page);
   const message = await sandboxPush(page, { kind: "togo" });
@@ -166,7 +165,7 @@ test("ios: a message tapped in the notification area while the app was closed op
 test("ios: a message in the foreground shows the app's dialog; 確認 opens its page", async ({
   page,
 }, testInfo) => {
-  const shell = await openShell(page, "ios", iosWithSecureStorage);
+  const shell = await openShell(page, "ios");
   await shell.start();
   await signIn(page);
   await arrivesInForeground(shell, await sandboxPush(page, { kind: "togo" }));

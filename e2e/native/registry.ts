@@ -150,11 +150,6 @@ export function iosPlugins(): NativePlugin[] {
   return plugins;
 }
 
-/** The iOS plugins in one npm package's Swift sources, whether or not the shell links them. */
-export function iosPluginsOfPackage(packageDir: string): NativePlugin[] {
-  return sourceFiles(join(root, packageDir, "ios"), /\.swift$/).flatMap(iosPluginsIn);
-}
-
 export function nativePlugins(platform: Platform): NativePlugin[] {
   return platform === "android" ? androidPlugins() : iosPlugins();
 }

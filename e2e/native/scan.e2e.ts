@@ -1,7 +1,7 @@
 // The QR scan through the native scanner (@capacitor/barcode-scanner) on both shells.
 import { expect, test } from "@playwright/test";
 import { newTicket, resetSandbox, settled, signIn, snap } from "../support";
-import { iosWithSecureStorage, openShell } from "./shell";
+import { openShell } from "./shell";
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page);
@@ -13,7 +13,7 @@ for (const platform of ["android", "ios"] as const) {
   test(`${platform}: a scanned tavirogo code fills the serial and asks to confirm; a closed scanner leaves nothing`, async ({
     page,
   }, testInfo) => {
-    const shell = await openShell(page, platform, platform === "ios" ? iosWithSecureStorage : {});
+    const shell = await openShell(page, platform);
     await shell.start();
     await signIn(page);
     const serial = await newTicket(page);

@@ -13,15 +13,12 @@ import { httpTable, type SentRequest } from "./plugins/http";
 import { pushTables } from "./plugins/push";
 import { scannerTable } from "./plugins/scanner";
 import { systemTables } from "./plugins/system";
-import { iosPluginsOfPackage, type NativePlugin } from "./registry";
 import { nativeBuildDir, sandboxPort } from "./settings";
 
 export interface ShellOptions {
   readonly device?: Partial<DeviceSetup>;
   /** Plugins the shell's build lacks, on top of what the native projects leave out. */
   readonly without?: readonly string[];
-  /** Plugins linked into the shell beyond what the native projects hold (see iosPluginsOfPackage). */
-  readonly adding?: readonly NativePlugin[];
 }
 
 export interface Shell {
@@ -37,15 +34,6 @@ export interface Shell {
   /** From now on `pluginId.methodName` never answers, as a native side that is stuck. */
   stall(pluginId: string, methodName: string): void;
 }
-
-/**
- * The iOS shell with the secure storage plugin's Swift side linked in, as it would be had the
- * plugin shipped a Swift package: journeys that need a signed-in iOS app use it until the iOS
- * build keeps the password natively (the app then no longer calls the plugin on iOS at all).
- */
-export const iosWithSecureStorage: ShellOptions = {
-  adding: iosPluginsOfPackage("node_modules/@aparajita/capacitor-secure-storage"),
-};
 
 const types: Record<string, string> = {
   ".html": "text/html",
@@ -82,7 +70,7 @@ export async function openShell(page: Page, platform: Platform, options: ShellOp
   const webView: WebViewRecord = { page: undefined, opened: [], dimensions: [], firstRequests: [] };
   const scannerOpens: Record<string, unknown>[] = [];
   const tables: Record<string, PluginTable> = {};
-  const bridge = new ScriptedShell(platform, tables, { without: options.without, adding: options.adding });
+  const bridge = new ScriptedShell(platform, tables, { without: options.without });
   Object.assign(
     tables,
     { CapacitorHttp: httpTable(requests), CapacitorBarcodeScanner: scannerTable(device, scannerOpens) },

@@ -2,7 +2,7 @@
 // a restart that signs in by itself; and the iOS shell without the secure storage plugin.
 import { expect, test } from "@playwright/test";
 import { resetSandbox, signIn, snap, watchErrors } from "../support";
-import { iosWithSecureStorage, openShell } from "./shell";
+import { openShell } from "./shell";
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox(page);
@@ -13,7 +13,7 @@ for (const platform of ["android", "ios"] as const) {
     page,
   }, testInfo) => {
     const errors = watchErrors(page);
-    const shell = await openShell(page, platform, platform === "ios" ? iosWithSecureStorage : {});
+    const shell = await openShell(page, platform);
     await shell.start();
     await signIn(page);
     await snap(page, testInfo, `native-${platform}-home`);

@@ -3,14 +3,7 @@
 // links that leave the page (tel:, mailto:, tavirocard://close).
 import { expect, test, type Page } from "@playwright/test";
 import { openFromDrawer, resetSandbox, settled, signIn, snap } from "../support";
-import {
-  arrivesInForeground,
-  iosWithSecureStorage,
-  openShell,
-  sandboxPush,
-  snapScreen,
-  type Shell,
-} from "./shell";
+import { arrivesInForeground, openShell, sandboxPush, snapScreen, type Shell } from "./shell";
 import type { Platform } from "./bridge";
 
 test.beforeEach(async ({ page }) => {
@@ -18,7 +11,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openWebPage(page: Page, platform: Platform, item: string, heading: string): Promise<Shell> {
-  const shell = await openShell(page, platform, platform === "ios" ? iosWithSecureStorage : {});
+  const shell = await openShell(page, platform);
   await shell.start();
   await signIn(page);
   await openFromDrawer(page, item);
