@@ -10,6 +10,7 @@ import { platform, type PlatformServices } from "./platform/services";
 import { media } from "./toolkit/media";
 import { NavigatorState } from "./toolkit/navigator";
 import { reportRenderErrorsTo } from "./toolkit/render_error_boundary";
+import { AuthService } from "./services/auth_service";
 import type { Repository } from "./services/repositories";
 import { DeviceUtil } from "./utils/device_util";
 import { storeDebugPrint } from "./utils/store_debug_print";
@@ -78,16 +79,15 @@ export async function main(container: HTMLElement): Promise<Started> {
 
 /**
  * The splash page's login waits, one after another, on the remote configuration, the preference
- * store, the secure storage and the device id. Started together here, they load while the first
- * frames are drawn. Each keeps what it loaded; a failure here is met again, and reported, where
- * the value is asked for.
+ * store, the stored password and the device id. Started together here, they load while the first
+ * frames are drawn. Each keeps what it loaded (the password for the one read that asks for it); a
+ * failure here is met again, and reported, where the value is asked for.
  */
 function preloadLoginReads(services: PlatformServices): void {
   const quietly = (read: () => Promise<unknown>) => void read().catch(() => undefined);
   quietly(() => DeviceUtil.getRemoteConfigAppVersion());
-  quietly(() => services.preferences());
   quietly(() => services.vendaroUtils.deviceID());
-  services.secureStorage.prepare?.();
+  AuthService.instance.readAhead();
 }
 
 /** Starts the app frame in the guarded run: an error nothing caught is logged and reported, and the app goes on. */

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { browserSecureStorageLayout, createBrowserSecureStorage } from "./secure_storage";
+import { browserSecureStorageLayout, createBrowserSecureStorage, withReadAhead } from "./secure_storage";
 
 const { databaseName, keyStore, secretStore, keyName } = browserSecureStorageLayout;
 
@@ -100,5 +100,71 @@ describe("browser secure storage", () => {
     const second = (await dump(secretStore)).get("pass") as { iv: Uint8Array; data: ArrayBuffer };
     expect(bytesOf(second.iv)).not.toEqual(bytesOf(first.iv));
     expect(bytesOf(second.data)).not.toEqual(bytesOf(first.data));
+  });
+});
+
+describe("reads ahead", () => {
+  /** A store whose reads wait until `answer` gives them the stored value. */
+  function slowStore() {
+    const values = new Map<string, string>();
+    const reads: (() => void)[] = [];
+    const store = withReadAhead({
+      read: (key) => new Promise((resolve) => reads.push(() => resolve(values.get(key)))),
+      write: async (key, value) => void values.set(key, value),
+      delete: async (key) => void values.delete(key),
+    });
+    return { values, store, reads, answer: () => reads.splice(0).forEach((read) => read()) };
+  }
+
+  it("answers the next read with the value read ahead, once; later reads read again", async () => {
+    const { values, store, reads, answer } = slowStore();
+    values.set("pass", "old");
+    store.prepare?.(["pass"]);
+    expect(reads).toHaveLength(1);
+    values.set("pass", "changed beneath");
+    const first = store.read("pass");
+    expect(reads).toHaveLength(1);
+    answer();
+    await expect(first).resolves.toBe("changed beneath");
+    const second = store.read("pass");
+    expect(reads).toHaveLength(1);
+    answer();
+    await expect(second).resolves.toBe("changed beneath");
+  });
+
+  it.each(["write", "delete"] as const)("drops what it read ahead on a %s of the entry", async (change) => {
+    const { values, store, answer } = slowStore();
+    values.set("pass", "old");
+    store.prepare?.(["pass", "other"]);
+    await (change === "write" ? store.write("pass", "new") : store.delete("pass"));
+    const read = store.read("pass");
+    answer();
+    await expect(read).resolves.toBe(change === "write" ? "new" : undefined);
+  });
+
+  it("drops a value read ahead that no read took in time", async () => {
+    vi.useFakeTimers();
+    try {
+      const { values, store, reads, answer } = slowStore();
+      values.set("pass", "old");
+      store.prepare?.(["pass"]);
+      answer();
+      vi.advanceTimersByTime(10_000);
+      values.set("pass", "written by another tab");
+      const read = store.read("pass");
+      expect(reads).toHaveLength(1);
+      answer();
+      await expect(read).resolves.toBe("written by another tab");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("reads the browser store ahead", async () => {
+    const first = createBrowserSecureStorage();
+    await first.write("pass", "secret");
+    const next = createBrowserSecureStorage();
+    next.prepare?.(["pass"]);
+    await expect(next.read("pass")).resolves.toBe("secret");
   });
 });

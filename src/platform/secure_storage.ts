@@ -29,7 +29,7 @@ export function createNativeSecureStorage(
 ): SecureStorage {
   if (platform() === "ios") {
     const keychain = timeLimited(plugins.keychain, "VendaroUtils");
-    return {
+    return withReadAhead({
       async read(key) {
         return (await keychain.getSecureItem({ key })).value ?? undefined;
       },
@@ -39,10 +39,10 @@ export function createNativeSecureStorage(
       async delete(key) {
         await keychain.removeSecureItem({ key });
       },
-    };
+    });
   }
   const keystore = timeLimited(plugins.keystore, "SecureStorage");
-  return {
+  return withReadAhead({
     async read(key) {
       return (await keystore.getItem(key)) ?? undefined;
     },
@@ -51,6 +51,46 @@ export function createNativeSecureStorage(
     },
     async delete(key) {
       await keystore.removeItem(key);
+    },
+  });
+}
+
+/**
+ * `storage` with reads ahead: the start-up's login reads the password only after the directory and
+ * the account, each a wait of its own, while opening the store and decrypting take as long again
+ * on a slow phone. Read ahead, the value is there when the login asks. Each read ahead answers one
+ * read; a write or delete of the entry drops it first, so no read answers with a value older than
+ * the last write, and one not taken within `keepMs` is dropped too (another tab may write).
+ */
+export function withReadAhead(storage: SecureStorage, keepMs = 10_000): SecureStorage {
+  const ahead = new Map<string, Promise<string | undefined>>();
+  return {
+    prepare(readAhead = []) {
+      storage.prepare?.();
+      for (const key of readAhead) {
+        if (ahead.has(key)) continue;
+        const reading = storage.read(key);
+        // Unhandled until the read that takes it; a failure is met, and reported, there.
+        reading.catch(() => undefined);
+        ahead.set(key, reading);
+        setTimeout(() => {
+          if (ahead.get(key) === reading) ahead.delete(key);
+        }, keepMs);
+      }
+    },
+    read(key) {
+      const reading = ahead.get(key);
+      if (reading === undefined) return storage.read(key);
+      ahead.delete(key);
+      return reading;
+    },
+    write(key, value) {
+      ahead.delete(key);
+      return storage.write(key, value);
+    },
+    delete(key) {
+      ahead.delete(key);
+      return storage.delete(key);
     },
   };
 }
@@ -145,26 +185,28 @@ export function createBrowserSecureStorage(): SecureStorage {
   // The entry's name is the additional data, so a sealed value moved under another name fails.
   const named = (key: string) => new TextEncoder().encode(key);
 
-  return {
+  async function readNow(key: string): Promise<string | undefined> {
+    const { db, key: aes } = await open();
+    // Without a stored key nothing was ever sealed that could be opened.
+    if (!aes) return undefined;
+    const sealed = await request<SealedSecret | undefined>(
+      db.transaction(secretStore).objectStore(secretStore).get(key),
+    );
+    if (!sealed) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData: named(key) },
+      aes,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  return withReadAhead({
     prepare() {
       // A failure here is met again, and reported, by the read that needs the store.
       open().catch(() => undefined);
     },
-    async read(key) {
-      const { db, key: aes } = await open();
-      // Without a stored key nothing was ever sealed that could be opened.
-      if (!aes) return undefined;
-      const sealed = await request<SealedSecret | undefined>(
-        db.transaction(secretStore).objectStore(secretStore).get(key),
-      );
-      if (!sealed) return undefined;
-      const plain = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.iv, additionalData: named(key) },
-        aes,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    },
+    read: readNow,
     async write(key, value) {
       const { db, key: aes } = await open();
       if (!aes) throw new Error("the credential storage could not keep its key");
@@ -184,7 +226,7 @@ export function createBrowserSecureStorage(): SecureStorage {
       tx.objectStore(secretStore).delete(key);
       await done(tx);
     },
-  };
+  });
 }
 
 /** Names of what the browser storage keeps, for tests that inspect it. */

@@ -15,8 +15,12 @@ export interface PreferenceStore {
 
 /** Secrets kept by the platform's credential storage (Keystore/Keychain, or WebCrypto in a browser). */
 export interface SecureStorage {
-  /** Starts opening the store ahead of its first read, where opening takes time; never fails. */
-  prepare?(): void;
+  /**
+   * Starts opening the store ahead of its first read, where opening takes time, and reading the
+   * entries named in `readAhead`: the next read of such an entry answers with what was read ahead
+   * unless a write or delete of it came first. Never fails; a failed read ahead fails that read.
+   */
+  prepare?(readAhead?: readonly string[]): void;
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

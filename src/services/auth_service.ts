@@ -75,6 +75,12 @@ export class AuthService {
     return (await this.prefs).getString(key) ?? "";
   }
 
+  /** Starts reading what the start-up's login reads, while the splash page is drawn. */
+  readAhead(): void {
+    void this.prefs.catch(() => undefined);
+    this.secure.prepare?.([keys.pass]);
+  }
+
   async getUserName(): Promise<string> {
     return (await this.prefs).getString(keys.name) ?? this.defaultAccount;
   }
