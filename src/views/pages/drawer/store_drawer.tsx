@@ -16,6 +16,19 @@ import { useScaffold } from "../../../toolkit/scaffold";
 import { storeDebugPrint } from "../../../utils/store_debug_print";
 import type { StoreDrawerViewModel } from "../../../view_models/store_drawer_view_model";
 
+/** Every picture the drawer can show, to be decoded before it first opens. */
+export const drawerImages: readonly string[] = [
+  menuLogo,
+  bookingIcon,
+  checkVerifyIcon,
+  cancelCheckinIcon,
+  bookingV3Icon,
+  togoIcon,
+  supportAvailableIcon,
+  settingIcon,
+  versionIcon,
+];
+
 type DrawerAction =
   | "onBookingCheckinTap"
   | "onCheckVerifyTap"

@@ -16,8 +16,8 @@ import { StoreDrawerViewModelImpl } from "../../../view_models/store_drawer_view
 import { useAppContext, type AppContext } from "../../base/app_context";
 import { usePresenter } from "../../base/page_lifecycle";
 import { PagePush } from "../../base/push_listener";
-import { StoreDrawer } from "../drawer/store_drawer";
 import { SplashLauncherView } from "../splash/splash_page";
+import { DeferredDrawer, openDrawer } from "./deferred_drawer";
 import { GroupChildPage } from "./group_child_page";
 import type { MainPagePresenter, MainPageView } from "./main_contract";
 import { MainPagePresenterImpl } from "./main_presenter";
@@ -125,7 +125,7 @@ class MainPageState implements MainPageView {
   }
 
   createDrawer(identity: StoreIdentity): ReactNode {
-    return <StoreDrawer viewModel={new StoreDrawerViewModelImpl(identity, this.context)} />;
+    return <DeferredDrawer viewModel={new StoreDrawerViewModelImpl(identity, this.context)} />;
   }
 
   private showStoreDialog(
@@ -155,7 +155,7 @@ function MenuButton(): ReactNode {
       ariaLabel="選單"
       color={AppColors.white}
       onPress={() => {
-        drawer.open();
+        openDrawer(drawer);
         // Every entry of the drawer that asks the backend then finds the remote configuration fresh.
         DeviceUtil.keepRemoteConfigFresh();
       }}
