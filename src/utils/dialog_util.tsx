@@ -5,7 +5,7 @@ import { useId, type CSSProperties, type ReactNode } from "react";
 import { platform } from "../platform/services";
 import { ActivityIndicator } from "../toolkit/activity_indicator";
 import { AlertBox, closeRoute, showPopup, usePopupInsets } from "../toolkit/alert_box";
-import { platformLook } from "./device_util";
+import { DeviceUtil, platformLook } from "./device_util";
 import { AutoSizeText } from "../toolkit/auto_size_text";
 import { StyledButton } from "../toolkit/button";
 import { orientationOf, useMedia } from "../toolkit/media";
@@ -269,6 +269,9 @@ function StoreDialog({
           onPress={() => {
             if (closeRoute(route)) confirmCallback?.();
           }}
+          // A "確定" that goes on to the backend finds the remote configuration fetched as it was
+          // pressed, not a second old as it is by the time staff have read the dialog.
+          onPointerDownCapture={confirmCallback && (() => DeviceUtil.keepRemoteConfigFresh())}
           style={{ flex: 1, height: "100%" }}
         >
           確定

@@ -71,6 +71,11 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
 
   // The number is read from the model at the press, not from what was drawn last.
   const submit = () => onSubmit(model.input);
+  // A number typed more than a second ago finds the remote configuration stale: fetched as the
+  // finger comes down, it is in by the release, and the ticket query leaves at once.
+  const pressingSubmit = () => {
+    if (model.input.length === serialLength) DeviceUtil.keepRemoteConfigFresh();
+  };
 
   const createInputText = () => <SerialDisplay model={model} />;
 
@@ -80,7 +85,12 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
 
   const createPortraitCommitArea = () => (
     <div className="serial-panel__commit serial-panel__commit--portrait">
-      <StyledButton buttonStyle={submitStyle} onPress={submit} style={{ boxShadow: elevation[2] }}>
+      <StyledButton
+        buttonStyle={submitStyle}
+        onPress={submit}
+        onPointerDownCapture={pressingSubmit}
+        style={{ boxShadow: elevation[2] }}
+      >
         送出
       </StyledButton>
     </div>
@@ -91,6 +101,7 @@ export function GroupChildPage({ onSubmit }: GroupChildPageProps): ReactNode {
       <StyledButton
         buttonStyle={submitStyle}
         onPress={submit}
+        onPointerDownCapture={pressingSubmit}
         style={{ flex: "1 1 0", height: "100%", minWidth: 0, boxShadow: elevation[2] }}
       >
         送出

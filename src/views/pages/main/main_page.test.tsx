@@ -135,6 +135,37 @@ describe("the verification at the counter", () => {
     expect(remote.fetches).toBe(before + 1);
   });
 
+  it("fetches the remote configuration as 送出 and a 確定 that goes to the backend are pressed, not as 取消 is", async () => {
+    const serial = await newTicket();
+    await openHome();
+    const remote = platform.fake.remoteConfig;
+    const submit = screen.getByRole("button", { name: "送出" });
+    await type("123456789");
+    let before = remote.fetches;
+    // Nine digits: 送出 only says the number is too short, and asks nothing of the backend.
+    await settle(() => fireEvent.pointerDown(submit, { button: 0 }));
+    expect(remote.fetches).toBe(before);
+    await settle(() => fireEvent.pointerUp(submit, { button: 0 }));
+    await settle(() => fireEvent.pointerDown(document.querySelector('[data-key="清除"]')!, { button: 0 }));
+    await type(serial);
+    before = remote.fetches;
+    await settle(() => fireEvent.pointerDown(submit, { button: 0 }));
+    expect(remote.fetches).toBe(before + 1);
+    await settle(() => fireEvent.pointerUp(submit, { button: 0 }));
+    await settle(() => fireEvent.click(submit));
+
+    const confirm = await dialog("確認核銷下列兌換券序號？");
+    before = remote.fetches;
+    await settle(() =>
+      fireEvent.pointerDown(within(confirm).getByRole("button", { name: "取消" }), { button: 0 }),
+    );
+    expect(remote.fetches).toBe(before);
+    await settle(() =>
+      fireEvent.pointerDown(within(confirm).getByRole("button", { name: "確定" }), { button: 0 }),
+    );
+    expect(remote.fetches).toBe(before + 1);
+  });
+
   it("shows the ticket for confirmation, and 取消 keeps the number and verifies nothing", async () => {
     const serial = await newTicket({ product_name: "經典雙人套餐", sp_name: "平日午餐" });
     const home = await openHome();
