@@ -17,8 +17,13 @@ import { storeDebugPrint } from "./utils/store_debug_print";
 import { errorText } from "./utils/error_text";
 import { MainViewModel } from "./view_models/main_view_model";
 import { AppFrame } from "./views/app_frame";
-import { SecureContextPage } from "./views/pages/splash/secure_context_page";
+import { lazyPage } from "./views/pages/lazy_page";
 import { SplashPage } from "./views/pages/splash/splash_page";
+
+// Shown only where the app cannot run at all, so it stays out of the first load.
+const SecureContextPage = lazyPage<object>(() =>
+  import("./views/pages/splash/secure_context_page").then((m) => ({ default: m.SecureContextPage })),
+);
 
 export interface Started {
   model: MainViewModel;
@@ -46,7 +51,7 @@ export async function main(container: HTMLElement): Promise<Started> {
     // Neither secure storage nor the camera exists without a secure context: the app says how to
     // open it and goes no further.
     void navigator.push({
-      build: () => createElement(SecureContextPage),
+      build: () => createElement(SecureContextPage.Page),
       transition: () => ({}),
       name: "secureContext",
     });
