@@ -4,7 +4,7 @@
 // web side writes plain localStorage), so it encrypts with AES-GCM under a WebCrypto key that is
 // created non-extractable and kept in IndexedDB: script on the page can use the key but never read
 // it out, and only IV and ciphertext are ever stored.
-import type { SecureStorage as KeystoreStorage } from "@aparajita/capacitor-secure-storage";
+import { SecureStorage as KeystoreStorage } from "@aparajita/capacitor-secure-storage";
 import { nativeDevicePlatform } from "./device_info";
 import { timeLimited } from "./native_call";
 import type { DevicePlatform, SecureStorage } from "./services";
@@ -18,16 +18,6 @@ export interface NativeSecureStoragePlugins {
   keychain: Pick<VendaroUtilsPlugin, "getSecureItem" | "setSecureItem" | "removeSecureItem">;
 }
 
-/** The Keystore plugin, whose code loads with its first call: the browser build never needs it. */
-const keystoreOnFirstUse: NativeSecureStoragePlugins["keystore"] = (() => {
-  const plugin = () => import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
-  return {
-    getItem: async (key) => (await plugin()).getItem(key),
-    setItem: async (key, value) => (await plugin()).setItem(key, value),
-    removeItem: async (key) => (await plugin()).removeItem(key),
-  };
-})();
-
 /**
  * The shell's credential storage: the Keychain through the app's own plugin on iOS, the Keystore
  * plugin elsewhere. Each call settles within the native time limit: a read that never answers
@@ -35,7 +25,7 @@ const keystoreOnFirstUse: NativeSecureStoragePlugins["keystore"] = (() => {
  */
 export function createNativeSecureStorage(
   platform: () => DevicePlatform = nativeDevicePlatform,
-  plugins: NativeSecureStoragePlugins = { keystore: keystoreOnFirstUse, keychain: VendaroUtilsChannel },
+  plugins: NativeSecureStoragePlugins = { keystore: KeystoreStorage, keychain: VendaroUtilsChannel },
 ): SecureStorage {
   if (platform() === "ios") {
     const keychain = timeLimited(plugins.keychain, "VendaroUtils");
