@@ -159,39 +159,51 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey | undefined> 
 
 /** The browser build's credential storage: AES-GCM ciphertext in IndexedDB. */
 export function createBrowserSecureStorage(): SecureStorage {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey | undefined }> | undefined;
-  function open(): Promise<{ db: IDBDatabase; key: CryptoKey | undefined }> {
+  type Opened = { db: IDBDatabase; key: CryptoKey | undefined };
+  /** The database as soon as it is open, and with the key once that is loaded (or made). */
+  let ready: { db: Promise<IDBDatabase>; opened: Promise<Opened> } | undefined;
+  function opening(): { db: Promise<IDBDatabase>; opened: Promise<Opened> } {
     if (!globalThis.crypto?.subtle) {
       // WebCrypto exists only in secure contexts (https or localhost); storing in the clear
       // instead is not an option for a password.
-      return Promise.reject(new Error("secure storage needs a secure context (https or localhost)"));
+      const refused = Promise.reject(new Error("secure storage needs a secure context (https or localhost)"));
+      refused.catch(() => undefined);
+      return { db: refused, opened: refused };
     }
     if (!ready) {
-      const opening = openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
-      ready = opening;
+      const db = openDatabase();
+      const opened = db.then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
+      const current = { db, opened };
+      ready = current;
       // Neither a failed open nor a key that could not be stored sticks: the next use tries again.
-      opening.then(
+      opened.then(
         ({ key }) => {
-          if (!key && ready === opening) ready = undefined;
+          if (!key && ready === current) ready = undefined;
         },
         () => {
-          if (ready === opening) ready = undefined;
+          if (ready === current) ready = undefined;
         },
       );
     }
     return ready;
   }
+  const open = () => opening().opened;
 
   // The entry's name is the additional data, so a sealed value moved under another name fails.
   const named = (key: string) => new TextEncoder().encode(key);
 
   async function readNow(key: string): Promise<string | undefined> {
-    const { db, key: aes } = await open();
+    const { db, opened } = opening();
+    // The sealed value is read while the key is: on a phone each read is a wait of its own.
+    const reading = db.then((db) =>
+      request<SealedSecret | undefined>(db.transaction(secretStore).objectStore(secretStore).get(key)),
+    );
+    // Met below, or dropped with the key's failure.
+    reading.catch(() => undefined);
+    const { key: aes } = await opened;
     // Without a stored key nothing was ever sealed that could be opened.
     if (!aes) return undefined;
-    const sealed = await request<SealedSecret | undefined>(
-      db.transaction(secretStore).objectStore(secretStore).get(key),
-    );
+    const sealed = await reading;
     if (!sealed) return undefined;
     const plain = await crypto.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv, additionalData: named(key) },
