@@ -17,12 +17,14 @@ export const preactAliases = [
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-  { find: /^react$/, replacement: fileURLToPath(new URL("./src/compat/react.ts", import.meta.url)) },
+  { find: /^react$/, replacement: fileURLToPath(new URL("./src/compat/react.js", import.meta.url)) },
 ];
 
 // The renderer's part of the configuration: the JSX transform, the aliases and, for the dev
 // server, the hot replacement of components (prefresh on preact, Fast Refresh on React).
-async function renderer(command: "build" | "serve"): Promise<Pick<UserConfig, "plugins" | "resolve" | "oxc">> {
+async function renderer(
+  command: "build" | "serve",
+): Promise<Pick<UserConfig, "plugins" | "resolve" | "oxc">> {
   if (process.env.RENDERER === "react") return { plugins: [react()] };
   const refresh: PluginOption = command === "serve" ? await prefresh() : false;
   return {

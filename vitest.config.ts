@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { loadEnv } from "vite";
 import { fileURLToPath } from "node:url";
-import { preactAliases } from "./vite.config";
+import { preactAliases } from "./vite.config.ts";
 
 // Tests see the development build settings, as `npm start` does.
 const env = loadEnv("development", process.cwd(), "VITE_");

@@ -1,12 +1,8 @@
-// What the app's "react" imports resolve to (vite.config.ts): preact/compat, with React's
-// `autoFocus` added. React focuses such an element itself when it is first attached; preact only
-// writes the `autofocus` attribute, which a browser honours once per document, at load, so a field
-// in a page or dialog shown later would never take the focus.
+// React's `autoFocus` on preact/compat (installed by react.js, what the app's "react" resolves to).
+// React focuses such an element itself when it is first attached; preact only writes the
+// `autofocus` attribute, which a browser honours once per document, at load, so a field in a page
+// or dialog shown later would never take the focus.
 import { options, type Ref, type VNode } from "preact";
-import compat from "preact/compat";
-
-export * from "preact/compat";
-export default compat;
 
 const focused = new WeakSet<Element>();
 const wrapped = new WeakMap<object, Ref<Element>>();
@@ -37,7 +33,7 @@ options.vnode = (vnode: VNode) => {
   const props = vnode.props as { autoFocus?: unknown };
   if (typeof vnode.type === "string" && "autoFocus" in props) {
     const { autoFocus, ...rest } = props;
-    vnode.props = rest;
+    vnode.props = rest as VNode["props"];
     if (autoFocus) vnode.ref = focusing(vnode.ref as Ref<Element> | undefined);
   }
   previous?.(vnode);

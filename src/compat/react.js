@@ -1,0 +1,6 @@
+// What the app's "react" imports resolve to (vite.config.ts): preact/compat, with React's
+// autoFocus. Plain JavaScript, as preact/compat's types cannot be re-exported from TypeScript;
+// the app's code is checked against React's own types.
+import "./auto_focus";
+export * from "preact/compat";
+export { default } from "preact/compat";
