@@ -2,5 +2,6 @@
 // autoFocus. Plain JavaScript, as preact/compat's types cannot be re-exported from TypeScript;
 // the app's code is checked against React's own types.
 import "./auto_focus";
+import "./event_priority";
 export * from "preact/compat";
 export { default } from "preact/compat";
