@@ -35,8 +35,26 @@ function inNextTask(callback: () => void): void {
 
 const soon = (callback: () => void) => void Promise.resolve().then(callback);
 
-options.debounceRendering = (render) => {
+let taskPending = false;
+
+function schedule(render: () => void): void {
   const event = (globalThis as { event?: Event }).event;
-  if (event !== undefined && continuous.has(event.type)) inNextTask(render);
-  else soon(render);
-};
+  if (event === undefined || !continuous.has(event.type)) {
+    soon(render);
+    return;
+  }
+  if (!taskPending) {
+    taskPending = true;
+    inNextTask(() => {
+      taskPending = false;
+      render();
+    });
+  }
+  // Preact asks for a render again only once the queue is empty or this option has changed: a
+  // tap that comes before that task must still be drawn at once, so the option changes.
+  options.debounceRendering = options.debounceRendering === schedule ? scheduleAgain : schedule;
+}
+
+const scheduleAgain = (render: () => void) => schedule(render);
+
+options.debounceRendering = schedule;
