@@ -1,27 +1,44 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type PluginOption, type UserConfig } from "vite";
+import prefresh from "@prefresh/vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
-// `RENDERER=preact` builds the app on preact/compat instead of React, to measure the lighter
-// runtime against it (README, Speed). The app ships on React: its component tests render with
-// React's testing library, which preact/compat does not stand in for.
-const preactAliases = [
+// The app is written against React's interface and ships on preact/compat, which is a fraction of
+// react-dom's size and evaluation time (README, Speed): every "react" and "react-dom" import is
+// resolved to it, in the builds, the dev server and the tests (vitest.config.ts). `RENDERER=react`
+// builds the same source on React itself, to measure the two against each other.
+export const preactAliases = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react$/, replacement: fileURLToPath(new URL("./src/compat/react.js", import.meta.url)) },
 ];
+
+// The renderer's part of the configuration: the JSX transform, the aliases and, for the dev
+// server, the hot replacement of components (prefresh on preact, Fast Refresh on React).
+async function renderer(
+  command: "build" | "serve",
+): Promise<Pick<UserConfig, "plugins" | "resolve" | "oxc">> {
+  if (process.env.RENDERER === "react") return { plugins: [react()] };
+  const refresh: PluginOption = command === "serve" ? await prefresh() : false;
+  return {
+    plugins: [refresh],
+    resolve: { alias: preactAliases },
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  };
+}
 
 // `vite build --mode development` is the non-release build that `npm start` serves (debug log on,
 // device profile switchable by query); `--mode release` is the release build. The development
 // defaults in .env.development are the base of every mode, so a release build only has to give
 // what differs (its backend, its key, its ids) in the environment or in .env.release.local.
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode, command }) => {
   const base = loadEnv("development", process.cwd(), "VITE_");
   const own = mode === "development" ? {} : loadEnv(mode, process.cwd(), "VITE_");
   const env = { ...base, ...own };
@@ -33,8 +50,7 @@ export default defineConfig(({ mode }) => {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
       ...Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     },
-    plugins: [react()],
-    resolve: process.env.RENDERER === "preact" ? { alias: preactAliases } : {},
+    ...(await renderer(command)),
     build: {
       outDir: "dist",
       sourcemap: !release,

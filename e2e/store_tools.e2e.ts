@@ -113,14 +113,35 @@ async function navigateByName(page: Page, routeName: string): Promise<void> {
       }
     }
     const layers = document.querySelectorAll("[data-page]");
-    const top = layers[layers.length - 1] as unknown as Record<string, unknown>;
-    const key = Object.keys(top).find((k) => k.startsWith("__reactFiber$"));
-    type Fiber = { memoizedProps?: { value?: { navigator?: unknown; model?: unknown } }; return?: Fiber };
-    let fiber = key ? (top[key] as Fiber) : undefined;
-    while (fiber && !(fiber.memoizedProps?.value?.navigator && fiber.memoizedProps.value.model))
+    const top = layers[layers.length - 1];
+    type Value = { navigator?: unknown; model?: unknown };
+    const isContext = (value: Value | undefined) => Boolean(value?.navigator && value.model);
+    // The route's context is the value of the nearest provider above the top page that holds a
+    // navigator and a model. On preact, a vnode keeps its children (`__k`), its element (`__e`)
+    // and its props; the tree starts at the element the app was rendered into. On React (a
+    // `RENDERER=react` build), the element's fiber leads up through `return`.
+    type VNode = { props?: { value?: Value }; __k?: (VNode | null)[] | null; __e?: unknown };
+    const contextAbove = (vnode: VNode, above: Value | undefined): Value | undefined => {
+      const value = isContext(vnode.props?.value) ? vnode.props!.value : above;
+      if (vnode.__e === top && typeof (vnode as { type?: unknown }).type === "string") return value;
+      for (const child of vnode.__k ?? []) {
+        const found = child && contextAbove(child, value);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    let context: Value | undefined;
+    const container = [...document.querySelectorAll("body *")].find((element) => "__k" in element);
+    if (container) context = contextAbove((container as unknown as { __k: VNode }).__k, undefined);
+    const key = top && Object.keys(top).find((k) => k.startsWith("__reactFiber$"));
+    type Fiber = { memoizedProps?: { value?: Value }; return?: Fiber };
+    let fiber = key ? ((top as unknown as Record<string, unknown>)[key] as Fiber) : undefined;
+    while (!context && fiber) {
+      if (isContext(fiber.memoizedProps?.value)) context = fiber.memoizedProps!.value;
       fiber = fiber.return;
-    if (!navigation || !fiber) throw new Error("the app's navigation was not found");
-    void navigation.navigate(fiber.memoizedProps!.value, name);
+    }
+    if (!navigation || !context) throw new Error("the app's navigation was not found");
+    void navigation.navigate(context, name);
   }, routeName);
   await settled(page);
 }
