@@ -1,7 +1,8 @@
 // The booking page's figures for two or more builds side by side, alternating in one run on a
 // shared machine: AB_DISTS="base=.bench/base,new=.bench/dist" npx tsx scripts/bench_booking_ab.ts
-// Each build gets a sandbox of its own on BENCH_PORT, BENCH_PORT + 1, … seeded with the bulk
-// seeding's default spread of 10,000 bookings. At 4× CPU, per round and build: one opening, the six
+// Each build gets a sandbox of its own on BENCH_PORT, BENCH_PORT + 1, … seeded with 10,000
+// bookings, spread as AB_SEEDING says ("default" or "own", as `npm run bench` spreads them). Workers
+// are slowed as the page is (bench/worker_throttle.ts, installed by measures.ts's throttledPage). At 4× CPU, per round and build: one opening, the six
 // filter changes of `npm run bench`, and one scroll through the widest range. Beside the long tasks
 // it reports the style and layout that script forced during the filter changes (Long Animation
 // Frames), by the function that forced it.
@@ -29,6 +30,8 @@ const builds = (process.env.AB_DISTS ?? "base=.bench/base,new=.bench/dist").spli
 const port = Number(process.env.BENCH_PORT ?? 8797);
 const rounds = Number(process.env.AB_ROUNDS ?? 3);
 const rate = Number(process.env.AB_RATE ?? 4);
+/** "default": the bulk seeding's own spread; "own": the benchmark's (2,000 today at the first branch). */
+const seeding = process.env.AB_SEEDING ?? "default";
 
 const loafScript = `(() => {
   window.__forced = [];
@@ -84,6 +87,7 @@ const setups: {
   stop: () => Promise<void>;
 }[] = [];
 try {
+  console.log(`${seeding} spread, ${rounds} rounds at ${rate}×`);
   for (const [i, build] of builds.entries()) {
     const sandbox = await startSandbox(build.dir, port + i);
     const admin = async (method: string, path: string, body?: unknown) => {
@@ -98,7 +102,25 @@ try {
     await admin("DELETE", "/sandbox/bookings?account=demo");
     const { accounts } = await admin("GET", "/sandbox/accounts");
     const branches = accounts.find((a: { account: string }) => a.account === "demo").branches;
-    await admin("POST", "/sandbox/bookings", { account: "demo", count: 10_000 });
+    const ids = accounts
+      .find((a: { account: string }) => a.account === "demo")
+      .branches.map((b: { branch_id: number }) => b.branch_id);
+    let widest = Math.ceil(10_000 / ids.length);
+    if (seeding === "own") {
+      // The benchmark's own spread: 2,000 today at the first branch, the rest over both branches
+      // and the 13 days after.
+      await admin("POST", "/sandbox/bookings", { account: "demo", count: 2000, branch_id: ids[0], day: 0 });
+      const blocks: { branch_id: number; day: number }[] = [];
+      for (let day = 1; day < 14; day++) for (const branch_id of ids) blocks.push({ branch_id, day });
+      widest = 2000;
+      for (const [i, block] of blocks.entries()) {
+        const count = Math.floor(8000 / blocks.length) + (i < 8000 % blocks.length ? 1 : 0);
+        await admin("POST", "/sandbox/bookings", { account: "demo", count, ...block });
+        if (block.branch_id === ids[0]) widest += count;
+      }
+    } else {
+      await admin("POST", "/sandbox/bookings", { account: "demo", count: 10_000 });
+    }
     const context = await browser.newContext({
       baseURL: sandbox.url,
       viewport: { width: 412, height: 915 },
@@ -116,7 +138,7 @@ try {
       name: build.name,
       page,
       branches: branches.map((b: { branch_name: string }) => b.branch_name),
-      widest: Math.ceil(10_000 / branches.length),
+      widest,
       taken: {
         open: [],
         filterPainted: [],
