@@ -32,6 +32,8 @@ const rounds = Number(process.env.AB_ROUNDS ?? 3);
 const rate = Number(process.env.AB_RATE ?? 4);
 /** "default": the bulk seeding's own spread; "own": the benchmark's (2,000 today at the first branch). */
 const seeding = process.env.AB_SEEDING ?? "default";
+/** AB_SCROLL=0 leaves the scroll out: it takes minutes per round at 4×. */
+const scroll = process.env.AB_SCROLL !== "0";
 
 const loafScript = `(() => {
   window.__forced = [];
@@ -68,9 +70,10 @@ function report(): void {
     console.log(`  filter forced st+layout ${fmt(taken.filterForced)} ms per change`);
     for (const [who, ms] of [...taken.forcedBy].sort((a, b) => b[1] - a[1]).slice(0, 5))
       console.log(`      ${ms.toFixed(0)} ms  ${who}`);
-    console.log(
-      `  scroll longest task     ${fmt(taken.scrollLongest)} ms; long tasks per scroll ${taken.scrollCount.join(", ")}`,
-    );
+    if (scroll)
+      console.log(
+        `  scroll longest task     ${fmt(taken.scrollLongest)} ms; long tasks per scroll ${taken.scrollCount.join(", ")}`,
+      );
   }
 }
 
@@ -169,13 +172,15 @@ try {
         taken.filterForced.push(forced.reduce((sum, f) => sum + f.ms, 0));
         for (const f of forced) taken.forcedBy.set(f.who, (taken.forcedBy.get(f.who) ?? 0) + f.ms);
       }
-      await changeFilter(page, 1, 4, "１４天");
-      if ((await selectorLabels(page)).join() !== [branches[0], "１４天", "預約名單"].join())
-        throw new Error("wrong choice");
-      const tasks = await scrollRows(page, s.widest);
-      taken.scrollLongest.push(Math.max(0, ...tasks));
-      taken.scrollCount.push(tasks.length);
-      await changeFilter(page, 1, 0, "今天");
+      if (scroll) {
+        await changeFilter(page, 1, 4, "１４天");
+        if ((await selectorLabels(page)).join() !== [branches[0], "１４天", "預約名單"].join())
+          throw new Error("wrong choice");
+        const tasks = await scrollRows(page, s.widest);
+        taken.scrollLongest.push(Math.max(0, ...tasks));
+        taken.scrollCount.push(tasks.length);
+        await changeFilter(page, 1, 0, "今天");
+      }
       console.log(`round ${round + 1} ${s.name} done`);
     }
     report();

@@ -178,31 +178,27 @@ export async function openBookings(page: Page): Promise<Opening> {
   );
   // The request may be made by a worker, whose timings the page does not see: the browser's own
   // record of it is taken instead.
-  let seen: Request | undefined;
-  const onFinished = (request: Request) => {
-    if (request.url().includes("/booking_info.php")) seen = request;
-  };
-  page.on("requestfinished", onFinished);
-  try {
-    await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
-    const { painted } = await armedTimes(page);
-    await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
-    await settled(page);
-    const [at, origin, firstPaint] = (await page.evaluate(
-      `(() => {
-        const at = window.__bench.armed.at;
-        const paints = window.__bench.rowPaints.filter((t) => t > at);
-        return [at, performance.timeOrigin, paints.length ? Math.min(...paints) - at : undefined];
-      })()`,
-    )) as [number, number, number | undefined];
-    if (!seen) throw new Error("the booking request was not seen");
-    const timing = seen.timing();
-    const start = timing.startTime - origin - at;
-    // The rows' own paint time where the browser reports it; else the end of the frame that showed them.
-    return { requestStart: start, answerEnd: start + timing.responseEnd, painted: firstPaint ?? painted };
-  } finally {
-    page.off("requestfinished", onFinished);
-  }
+  const finished = page.waitForEvent("requestfinished", {
+    predicate: (request) => request.url().includes("/booking_info.php"),
+    timeout: 60_000,
+  });
+  finished.catch(() => undefined);
+  await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
+  const { painted } = await armedTimes(page);
+  await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
+  await settled(page);
+  const [at, origin, firstPaint] = (await page.evaluate(
+    `(() => {
+      const at = window.__bench.armed.at;
+      const paints = window.__bench.rowPaints.filter((t) => t > at);
+      return [at, performance.timeOrigin, paints.length ? Math.min(...paints) - at : undefined];
+    })()`,
+  )) as [number, number, number | undefined];
+  const seen: Request = await finished;
+  const timing = seen.timing();
+  const start = timing.startTime - origin - at;
+  // The rows' own paint time where the browser reports it; else the end of the frame that showed them.
+  return { requestStart: start, answerEnd: start + timing.responseEnd, painted: firstPaint ?? painted };
 }
 
 /** Leaves the booking page by its back arrow. */

@@ -167,13 +167,19 @@ export class BookingTableBuilder {
       }
       const values = this.values[field];
       const known = this.known[field];
+      const ids = this.ids[field];
+      // Bookings come sorted by day and time: a value is most often the one of the booking before.
+      if (known !== undefined && index > 0 && ids[index - 1] >= 0 && values[ids[index - 1]] === value) {
+        ids[index] = ids[index - 1];
+        continue;
+      }
       let id = known?.get(value);
       if (id === undefined) {
         id = values.length;
         values.push(value);
         known?.set(value, id);
       }
-      this.ids[field][index] = id;
+      ids[index] = id;
     }
   }
 

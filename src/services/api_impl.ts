@@ -88,6 +88,8 @@ function decimalId(text: string | undefined): number {
   return Number(text);
 }
 
+let bookingAnswer: typeof import("./booking_answer") | undefined;
+
 const decimalText = (value: number | undefined) => (value === undefined ? "" : String(value));
 
 function isWebAddress(value: unknown): boolean {
@@ -323,9 +325,10 @@ export class ApiRepository
   }
 
   /** The same bookings as a table, read away from the page's thread where the platform lets it. */
-  async fetchBookingTable(branchId: string): Promise<BookingTable> {
-    // The reading of large answers, loaded with the first booking page.
-    const answer = await import("./booking_answer");
+  async fetchBookingTable(branchId: string, onSent?: () => void): Promise<BookingTable> {
+    // The reading of large answers, loaded with the first booking page. Kept once loaded: even a
+    // loaded module's import takes a task, and the request sent at the tap must not wait for one.
+    const answer = (bookingAnswer ??= await import("./booking_answer"));
     const url = await this.addressOf(ApiKey.BookingInfo);
     const credential = await this.signedIn();
     const midnight = new Date();
@@ -340,7 +343,11 @@ export class ApiRepository
         ea: credential.token,
       },
       credential,
-      answer.bookingExchange,
+      (request) => {
+        const answered = answer.bookingExchange(request);
+        onSent?.();
+        return answered;
+      },
     );
     return answer.bookingTableOf(response.body.booking);
   }

@@ -24,8 +24,11 @@ export interface TicketRepository {
 
 export interface BookingListRepository {
   fetchBookings(branchId: string): Promise<Booking[]>;
-  /** The same bookings as a table; a repository that has it spares the page a conversion. */
-  fetchBookingTable?(branchId: string): Promise<BookingTable>;
+  /**
+   * The same bookings as a table; a repository that has it spares the page a conversion.
+   * `onSent` is told once the request is on its way.
+   */
+  fetchBookingTable?(branchId: string, onSent?: () => void): Promise<BookingTable>;
 }
 
 export interface AvailableInfoRepository {

@@ -12,6 +12,7 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { BookingViewModel } from "../../../view_models/booking_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { GroupBookingSearchPresenter, GroupBookingSearchView } from "./group_booking_search_contract";
+import { takePreparedBookings } from "./booking_prefetch";
 import { errorText } from "../../../utils/error_text";
 
 export const noBookingsMessage = "沒有任何訂位資訊";
@@ -184,12 +185,19 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   currentRangesIndex = 0;
   currentTypesIndex = 0;
 
+  readonly repository: BookingListRepository;
+  /** Whether the request sent at the tap that opened the page is this presenter's to take. */
+  private readonly takesPrepared: boolean;
+
   constructor(
     readonly view: GroupBookingSearchView,
-    readonly repository: BookingListRepository = Injector.instance.bookingRepository,
+    repository?: BookingListRepository,
     /** The current instant in ms; tests fix it. */
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.repository = repository ?? Injector.instance.bookingRepository;
+    this.takesPrepared = repository === undefined;
+  }
 
   private get model(): MainViewModel {
     return this.view.context.model;
@@ -200,13 +208,18 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     let bookings: BookingTable;
     let loaded: ReadBookings;
     try {
-      const identity = await this.model.storeIdentity;
-      if (identity === undefined) throw new Error("no store is signed in");
-      const storeId = String(identity.storeId ?? "");
-      const repository = this.repository;
-      bookings = repository.fetchBookingTable
-        ? await repository.fetchBookingTable(storeId)
-        : BookingTable.of(await repository.fetchBookings(storeId));
+      const sent = this.takesPrepared ? takePreparedBookings(this.model) : undefined;
+      if (sent !== undefined) {
+        bookings = await sent;
+      } else {
+        const identity = await this.model.storeIdentity;
+        if (identity === undefined) throw new Error("no store is signed in");
+        const storeId = String(identity.storeId ?? "");
+        const repository = this.repository;
+        bookings = repository.fetchBookingTable
+          ? await repository.fetchBookingTable(storeId)
+          : BookingTable.of(await repository.fetchBookings(storeId));
+      }
       loaded = new ReadBookings(bookings);
     } catch (error) {
       storeDebugPrint(`fetchBookings: ${errorText(error)}`);
