@@ -47,6 +47,9 @@ const loafScript = `(() => {
 
 interface Taken {
   open: number[];
+  /** The longest task of each opening, and the second longest (the tap's own task is one of them). */
+  openLongest: number[];
+  openSecond: number[];
   filterPainted: number[];
   filterLongest: number[];
   filterForced: number[];
@@ -63,6 +66,7 @@ function report(): void {
   for (const { name, taken } of setups) {
     console.log(`\n${name} at ${rate}×:`);
     console.log(`  open → first rows       ${fmt(taken.open)} ms`);
+    console.log(`  open longest tasks      ${fmt(taken.openLongest)} ms, second ${fmt(taken.openSecond)} ms`);
     console.log(`  filter tap → painted    ${fmt(taken.filterPainted)} ms`);
     console.log(
       `  filter longest task     ${fmt(taken.filterLongest)} ms; > 50 ms in ${taken.filterLongest.filter((t) => t > 50).length} of ${taken.filterLongest.length}`,
@@ -144,6 +148,8 @@ try {
       widest,
       taken: {
         open: [],
+        openLongest: [],
+        openSecond: [],
         filterPainted: [],
         filterLongest: [],
         filterForced: [],
@@ -158,7 +164,14 @@ try {
     for (const s of round % 2 ? [...setups].reverse() : setups) {
       const { page, branches, taken } = s;
       await closeBookings(page);
+      const before = (await page.evaluate("performance.now()")) as number;
       taken.open.push((await openBookings(page)).painted);
+      // The opening's own long tasks: the tap's (the route being built) and any reading the answer.
+      const openTasks = (await page.evaluate(
+        `window.__bench.longTasks.filter((t) => t.start >= ${before}).map((t) => t.duration)`,
+      )) as number[];
+      taken.openLongest.push(Math.max(0, ...openTasks));
+      taken.openSecond.push(openTasks.length > 1 ? [...openTasks].sort((a, b) => b - a)[1] : 0);
       const changes = filterChanges(branches);
       for (const [selector, index, label] of changes) {
         const since = (await page.evaluate("performance.now()")) as number;

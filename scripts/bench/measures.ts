@@ -178,11 +178,12 @@ export async function openBookings(page: Page): Promise<Opening> {
   );
   // The request may be made by a worker, whose timings the page does not see: the browser's own
   // record of it is taken instead.
-  const finished = page.waitForEvent("requestfinished", {
-    predicate: (request) => request.url().includes("/booking_info.php"),
-    timeout: 60_000,
-  });
-  finished.catch(() => undefined);
+  const finished = page
+    .waitForEvent("requestfinished", {
+      predicate: (request) => request.url().includes("/booking_info.php"),
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
   await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
   const { painted } = await armedTimes(page);
   await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
@@ -194,8 +195,9 @@ export async function openBookings(page: Page): Promise<Opening> {
       return [at, performance.timeOrigin, paints.length ? Math.min(...paints) - at : undefined];
     })()`,
   )) as [number, number, number | undefined];
-  const seen: Request = await finished;
-  const timing = seen.timing();
+  const seen: Request | undefined = await finished;
+  // Now and then the browser's record of a worker's request does not come: the times are then unknown.
+  const timing = seen?.timing() ?? { startTime: Number.NaN, responseEnd: Number.NaN };
   const start = timing.startTime - origin - at;
   // The rows' own paint time where the browser reports it; else the end of the frame that showed them.
   return { requestStart: start, answerEnd: start + timing.responseEnd, painted: firstPaint ?? painted };
