@@ -30,20 +30,18 @@ export class HttpFailure extends Error {
 }
 
 /**
- * Reads a JSON body elsewhere than in the transport, piece by piece as it arrives (a worker, for
- * an answer too large to decode and parse in one go on the page's thread). It decodes the body
- * once, and its value is taken as the decoded body.
+ * Reads a JSON body in place of the exchange's own decoding, piece by piece as it arrives (the
+ * booking worker reads its answer into a table so). It decodes the body once, and its value is
+ * taken as the decoded body.
  */
 export interface JsonBodyReader {
   /** The next piece of the body's bytes, in order; the reader keeps no reference to it. */
   push(bytes: Uint8Array): void;
   /**
    * The body's JSON value once the last piece is in; undefined when the body is not JSON (it then
-   * stays text). A reader that cannot read it rejects: the transport then decodes the body itself.
+   * stays text). A reader that cannot read it rejects: the exchange then decodes the body itself.
    */
   finish(): Promise<{ readonly value: unknown } | undefined>;
-  /** Ends the reader's work; its owner calls it once the request is over, however it went. */
-  cancel(): void;
 }
 
 export interface HttpTimeouts {

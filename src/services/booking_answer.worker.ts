@@ -20,7 +20,6 @@ function assemblingReader(): JsonBodyReader {
       const read = assembler.finish();
       return Promise.resolve(read.kind === "notJson" ? undefined : { value: read });
     },
-    cancel: () => undefined,
   };
 }
 
