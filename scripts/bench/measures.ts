@@ -1,14 +1,17 @@
 // Each figure of the benchmark, measured in one page of the signed-in browser context at one CPU
 // rate. Times come from the page's own clock (see probe.ts); nothing here asserts a time.
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Page, Request } from "@playwright/test";
 import { openDrawer, settled } from "../../e2e/support";
 import { keypadSelector, type ProbeState } from "./probe";
+import { workerThrottleScript } from "./worker_throttle";
 
-/** A page of the context with the CPU slowed `rate` times (Chrome DevTools Protocol). */
+/** A page of the context with the CPU slowed `rate` times (Chrome DevTools Protocol), its workers too. */
 export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  // The throttling leaves workers at full speed; the page's workers are slowed alike.
+  await page.addInitScript(workerThrottleScript(rate));
   return page;
 }
 
@@ -173,21 +176,31 @@ export async function openBookings(page: Page): Promise<Opening> {
   await page.evaluate(
     `window.__bench.arm("click", ${JSON.stringify(`() => document.querySelector(${JSON.stringify(bookingRow)}) !== null`)})`,
   );
+  // The request may be made by a worker, whose timings the page does not see: the browser's own
+  // record of it is taken instead.
+  const finished = page
+    .waitForEvent("requestfinished", {
+      predicate: (request) => request.url().includes("/booking_info.php"),
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
   await page.locator('[data-part="drawer"]').getByText("訂位查詢", { exact: true }).click();
   const { painted } = await armedTimes(page);
   await page.locator('[data-page="booking"] [data-part="selectors"] button').first().waitFor();
   await settled(page);
-  const request = (await page.evaluate(
+  const [at, origin, firstPaint] = (await page.evaluate(
     `(() => {
       const at = window.__bench.armed.at;
-      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/booking_info.php")).pop();
       const paints = window.__bench.rowPaints.filter((t) => t > at);
-      return entry && [entry.startTime - at, entry.responseEnd - at, paints.length ? Math.min(...paints) - at : undefined];
+      return [at, performance.timeOrigin, paints.length ? Math.min(...paints) - at : undefined];
     })()`,
-  )) as [number, number, number | undefined] | undefined;
-  if (!request) throw new Error("the booking request was not seen");
+  )) as [number, number, number | undefined];
+  const seen: Request | undefined = await finished;
+  // Now and then the browser's record of a worker's request does not come: the times are then unknown.
+  const timing = seen?.timing() ?? { startTime: Number.NaN, responseEnd: Number.NaN };
+  const start = timing.startTime - origin - at;
   // The rows' own paint time where the browser reports it; else the end of the frame that showed them.
-  return { requestStart: request[0], answerEnd: request[1], painted: request[2] ?? painted };
+  return { requestStart: start, answerEnd: start + timing.responseEnd, painted: firstPaint ?? painted };
 }
 
 /** Leaves the booking page by its back arrow. */

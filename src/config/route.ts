@@ -4,6 +4,7 @@ import { createElement } from "react";
 import { Handler, TransactionType, webviewArgs, type WebviewArgs } from "../navigation/navigate";
 import { StoreIdentity } from "../models/store_identity";
 import { lazyPage } from "../views/pages/lazy_page";
+import { prepareBookings } from "../views/pages/group_booking/booking_prefetch";
 
 // Every page but the splash page loads when first needed, so the first load holds only what the
 // splash page shows; the splash page asks the navigation to load them ahead while it works, through
@@ -54,6 +55,7 @@ export function route(): Map<string, Handler> {
       new Handler(() => createElement(GroupBookingSearchPage.Page), TransactionType.fromRight, "booking", {
         load: GroupBookingSearchPage.load,
         openedByAddress: (identity) => StoreIdentity.tools(identity).booking,
+        prepare: prepareBookings,
       }),
     ],
     [

@@ -45,6 +45,12 @@ export interface HandlerOptions {
    * verify) could be made to show anything, and only what the drawer would offer that store.
    */
   openedByAddress?: (identity: StoreIdentity) => boolean;
+  /**
+   * Starts what the page asks for first (its request) at the tap, before the route is built:
+   * building it holds the page's thread, and the request would wait for it. The route is pushed
+   * once it answers that the request is on its way, and in the next task at the latest.
+   */
+  prepare?: (context: NavigationContext) => Promise<void>;
 }
 
 /** One entry of the route table: how to build its page and which transition brings it in. */
@@ -115,9 +121,15 @@ export class Navigate {
   ): Promise<unknown> {
     const handler = Navigate.router.get(routeName);
     if (!handler) return Promise.reject("ROUTE NOT MATCH");
-    const closed = handler.renderWithAnimation(context, arg, replaceRoute);
-    if (!Navigate.arrived) Navigate.watchArrival(context.navigator);
-    return closed;
+    const push = () => {
+      const closed = handler.renderWithAnimation(context, arg, replaceRoute);
+      if (!Navigate.arrived) Navigate.watchArrival(context.navigator);
+      return closed;
+    };
+    const prepare = handler.options.prepare;
+    if (prepare === undefined) return push();
+    const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return Promise.race([prepare(context), nextTask]).then(push);
   }
 
   /**

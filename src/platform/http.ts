@@ -11,50 +11,46 @@
 // still ends when the deadline comes (as a receive time-out).
 import { CapacitorHttp } from "@capacitor/core";
 import { errorText } from "./error_text";
+import {
+  fetchWithTimeouts,
+  HttpFailure,
+  randomBoundary,
+  unreachableMessage,
+  decodeBody,
+  encodeMultipart,
+  type FormFields,
+  type HttpResponse,
+  type HttpTimeouts,
+} from "./http_fetch";
 import { nativeCallLimitMs, PlatformTimeoutError, withTimeout } from "./native_call";
 
-/** What came back: any status; header names in lower case. */
-export interface HttpResponse {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
-  /** The decoded JSON value when the server labels the body as JSON (and it decodes), else the text. */
-  readonly body: unknown;
-  /**
-   * Whether `body` is the decoded JSON value. When false it is the text as received. A decoded
-   * value can itself be a text (a JSON string), which is never to be decoded a second time.
-   */
-  readonly decoded: boolean;
-  readonly url: string;
-}
-
-export type HttpFailureKind = "connectTimedOut" | "receiveTimedOut" | "cancelled" | "failed";
-
-/** A request that produced no response; the message is fit to show, the cause keeps the details. */
-export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = "HttpFailure";
-  }
-}
-
-export interface HttpTimeouts {
-  readonly connectMs: number;
-  readonly receiveMs: number;
-  /** The whole exchange, from sending until the body's last byte; none when absent. */
-  readonly deadlineMs?: number;
-}
+export { encodeMultipart, HttpFailure } from "./http_fetch";
+export type { FormFields, HttpFailureKind, HttpResponse, HttpTimeouts, JsonBodyReader } from "./http_fetch";
 
 export interface HttpRequestOptions {
   readonly headers: Readonly<Record<string, string>>;
   readonly timeouts: HttpTimeouts;
+  /**
+   * Runs the browser's exchange elsewhere than on the page's thread (a worker), for an answer too
+   * large to take in there without holding the page: the same exchange, time-outs and deadline.
+   * The native shell's transport does without: its plugin takes the body in off the page already.
+   */
+  readonly offThread?: OffThreadExchange;
 }
 
-/** Form fields in the order they are sent. */
-export type FormFields = readonly (readonly [name: string, value: string])[];
+/** A browser request, as `fetchWithTimeouts` takes it. */
+export interface FetchRequest {
+  readonly url: string;
+  readonly init: {
+    readonly method: string;
+    readonly headers: Record<string, string>;
+    readonly body?: Uint8Array;
+  };
+  readonly timeouts: HttpTimeouts;
+}
+
+/** Runs a request's whole exchange elsewhere; fails with an `HttpFailure` as the transport would. */
+export type OffThreadExchange = (request: FetchRequest) => Promise<HttpResponse>;
 
 /** The app's HTTP access; only src/platform/ talks to the network itself. */
 export interface HttpTransport {
@@ -66,176 +62,27 @@ export interface HttpTransport {
   appOrigin(): string;
 }
 
-/** A transport failure that is not a time-out reads as a lost network to the staff at the counter. */
-const unreachableMessage = "網路異常請稍後再試";
-
-function isJsonType(contentType: string | undefined): boolean {
-  const media = (contentType ?? "").split(";")[0].trim().toLowerCase();
-  return media === "application/json" || media === "text/json" || media.endsWith("+json");
-}
-
-function decodeBody(text: string, contentType: string | undefined): { body: unknown; decoded: boolean } {
-  if (!isJsonType(contentType)) return { body: text, decoded: false };
-  try {
-    return { body: JSON.parse(text) as unknown, decoded: true };
-  } catch {
-    // A body labelled as JSON that is not JSON stays text; the caller's decoding then fails on it.
-    return { body: text, decoded: false };
-  }
-}
-
-// Field names are escaped as browsers escape them in form submissions; values travel as UTF-8.
-function escapeFieldName(name: string): string {
-  return name.replace(/\r/g, "%0D").replace(/\n/g, "%0A").replace(/"/g, "%22");
-}
-
-function randomBoundary(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return `----TaviroStoreForm${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
-}
-
-/** A multipart/form-data body with the fields in the given order. */
-export function encodeMultipart(fields: FormFields): { body: Uint8Array; contentType: string } {
-  let boundary = randomBoundary();
-  while (fields.some(([name, value]) => name.includes(boundary) || value.includes(boundary))) {
-    boundary = randomBoundary();
-  }
-  let text = "";
-  for (const [name, value] of fields) {
-    text += `--${boundary}\r\nContent-Disposition: form-data; name="${escapeFieldName(name)}"\r\n\r\n${value}\r\n`;
-  }
-  text += `--${boundary}--\r\n`;
-  return { body: new TextEncoder().encode(text), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-type Phase = "connect" | "receive";
-
-class TimedOut extends Error {
-  constructor(readonly phase: Phase) {
-    super(`${phase} timed out`);
-  }
-}
-
-async function readBodyWithIdleTimeout(
-  response: Response,
-  receiveMs: number,
-  expire: (phase: Phase) => void,
-  onReader: (cancel: () => void) => void,
-): Promise<string> {
-  if (!response.body) return "";
-  const reader = response.body.getReader();
-  // Some engines do not end a pending read on abort; cancelling the reader always does.
-  onReader(() => void reader.cancel().catch(() => undefined));
-  const chunks: Uint8Array[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => expire("receive"), receiveMs);
-  };
-  try {
-    arm();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      arm();
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-  let size = 0;
-  for (const chunk of chunks) size += chunk.length;
-  const all = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return new TextDecoder().decode(all);
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    record[name.toLowerCase()] = value;
-  });
-  return record;
-}
-
-async function fetchWithTimeouts(
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array },
-  timeouts: HttpTimeouts,
-): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let timedOut: Phase | undefined;
-  let cancelBody: (() => void) | undefined;
-  const expire = (phase: Phase) => {
-    timedOut ??= phase;
-    controller.abort(new TimedOut(phase));
-    cancelBody?.();
-  };
-  const failure = (error: unknown): HttpFailure => {
-    if (timedOut === "connect")
-      return new HttpFailure("connectTimedOut", "connect timed out", { cause: error });
-    if (timedOut === "receive")
-      return new HttpFailure("receiveTimedOut", "receive timed out", { cause: error });
-    return new HttpFailure("failed", unreachableMessage, { cause: error });
-  };
-  // Past the deadline the answer counts as not received, however steadily its bytes still come.
-  const deadline =
-    timeouts.deadlineMs === undefined ? undefined : setTimeout(() => expire("receive"), timeouts.deadlineMs);
-  try {
-    const connectTimer = setTimeout(() => expire("connect"), timeouts.connectMs);
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: init.method,
-        headers: init.headers,
-        body: init.body as BodyInit | undefined,
-        signal: controller.signal,
-        // The backend is told who asks by the custom headers, never by cookies of a browser session.
-        credentials: "omit",
-        cache: "no-store",
-      });
-    } catch (error) {
-      throw failure(error);
-    } finally {
-      clearTimeout(connectTimer);
-    }
-    let text: string;
-    try {
-      text = await readBodyWithIdleTimeout(response, timeouts.receiveMs, expire, (cancel) => {
-        cancelBody = cancel;
-      });
-    } catch (error) {
-      throw failure(error);
-    }
-    if (timedOut !== undefined) throw failure(undefined);
-    const headers = headerRecord(response.headers);
-    return { status: response.status, headers, ...decodeBody(text, headers["content-type"]), url };
-  } finally {
-    clearTimeout(deadline);
-  }
-}
-
 function currentOrigin(): string {
   return typeof location === "undefined" ? "" : location.origin;
+}
+
+function exchange(request: FetchRequest, options: HttpRequestOptions): Promise<HttpResponse> {
+  if (options.offThread) return options.offThread(request);
+  return fetchWithTimeouts(request.url, request.init, request.timeouts);
 }
 
 /** The browser build's transport, on `fetch`. */
 export function createFetchTransport(origin: () => string = currentOrigin): HttpTransport {
   return {
     get: (url, options) =>
-      fetchWithTimeouts(url, { method: "GET", headers: { ...options.headers } }, options.timeouts),
+      exchange(
+        { url, init: { method: "GET", headers: { ...options.headers } }, timeouts: options.timeouts },
+        options,
+      ),
     postForm: (url, fields, options) => {
       const { body, contentType } = encodeMultipart(fields);
-      return fetchWithTimeouts(
-        url,
-        { method: "POST", headers: { ...options.headers, "Content-Type": contentType }, body },
-        options.timeouts,
-      );
+      const headers = { ...options.headers, "Content-Type": contentType };
+      return exchange({ url, init: { method: "POST", headers, body }, timeouts: options.timeouts }, options);
     },
     async getText(url) {
       let response: Response;

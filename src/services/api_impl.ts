@@ -3,7 +3,8 @@
 // operation. The session gives each request the stored store and its token, once.
 import { Api } from "../models/api";
 import { AvailableInfo } from "../models/available_info";
-import { Booking } from "../models/booking";
+import type { Booking } from "../models/booking";
+import type { BookingTable } from "../models/booking_table";
 import { CheckVersion } from "../models/check_version";
 import { jsonObject } from "../models/json_fields";
 import { StoreIdentity } from "../models/store_identity";
@@ -74,7 +75,6 @@ export const ApiKey = {
 export type ApiKey = (typeof ApiKey)[keyof typeof ApiKey];
 
 const latestVersionMessage = "目前版本已是最新版本";
-const noBookingsMessage = "沒有任何訂位資訊";
 const bookingWindowSeconds = 1_209_600;
 
 // Percent-encodes a value put into a query, so a phone number or push token cannot add parameters
@@ -87,6 +87,8 @@ function decimalId(text: string | undefined): number {
   }
   return Number(text);
 }
+
+let bookingAnswer: typeof import("./booking_answer") | undefined;
 
 const decimalText = (value: number | undefined) => (value === undefined ? "" : String(value));
 
@@ -319,6 +321,14 @@ export class ApiRepository
 
   /** The bookings of the 14 days that start at today's local midnight. */
   async fetchBookings(branchId: string): Promise<Booking[]> {
+    return (await this.fetchBookingTable(branchId)).toArray();
+  }
+
+  /** The same bookings as a table, read away from the page's thread where the platform lets it. */
+  async fetchBookingTable(branchId: string, onSent?: () => void): Promise<BookingTable> {
+    // The reading of large answers, loaded with the first booking page. Kept once loaded: even a
+    // loaded module's import takes a task, and the request sent at the tap must not wait for one.
+    const answer = (bookingAnswer ??= await import("./booking_answer"));
     const url = await this.addressOf(ApiKey.BookingInfo);
     const credential = await this.signedIn();
     const midnight = new Date();
@@ -333,13 +343,13 @@ export class ApiRepository
         ea: credential.token,
       },
       credential,
+      (request) => {
+        const answered = answer.bookingExchange(request);
+        onSent?.();
+        return answered;
+      },
     );
-    const bookings = response.body.booking;
-    if (bookings === undefined || bookings === null || (Array.isArray(bookings) && bookings.length === 0)) {
-      throw new RequestError(RequestErrorKind.failed, noBookingsMessage);
-    }
-    if (!Array.isArray(bookings)) throw new Error('"booking" is not an array');
-    return bookings.map((booking) => Booking.fromMap(booking));
+    return answer.bookingTableOf(response.body.booking);
   }
 
   async fetchAvailableInfo(): Promise<AvailableInfo> {

@@ -3,7 +3,7 @@
 // stored), the backend's response envelope and the mapping of every failure to a `RequestError`
 // whose message staff see.
 import { Constants } from "../injection/constants";
-import type { HttpResponse, HttpTimeouts } from "../platform/http";
+import type { HttpResponse, HttpTimeouts, OffThreadExchange } from "../platform/http";
 import { HttpFailure } from "../platform/http";
 import { platform } from "../platform/services";
 import { DeviceUtil } from "../utils/device_util";
@@ -168,11 +168,22 @@ export class ApiService {
     return this.send(() => platform().http.get(url, { headers, timeouts: this.timeouts }));
   }
 
-  /** POST of `fields` as a multipart form, in their order; `credential` signs its headers. */
-  async httpPost(url: string, fields: ApiFields, credential?: StoreCredential): Promise<ApiResponse> {
+  /**
+   * POST of `fields` as a multipart form, in their order; `credential` signs its headers. Where
+   * the transport runs on the page's thread, `offThread` takes the exchange elsewhere.
+   */
+  async httpPost(
+    url: string,
+    fields: ApiFields,
+    credential?: StoreCredential,
+    offThread?: OffThreadExchange,
+  ): Promise<ApiResponse> {
     const headers = await this.getHeaders(url, credential);
     const form = Object.entries(fields).map(([name, value]) => [name, String(value)] as const);
-    return this.send(() => platform().http.postForm(url, form, { headers, timeouts: this.timeouts }));
+    const options = offThread
+      ? { headers, timeouts: this.timeouts, offThread }
+      : { headers, timeouts: this.timeouts };
+    return this.send(() => platform().http.postForm(url, form, options));
   }
 
   /**

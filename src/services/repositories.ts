@@ -3,6 +3,7 @@
 import type { Api } from "../models/api";
 import type { AvailableInfo } from "../models/available_info";
 import type { Booking } from "../models/booking";
+import type { BookingTable } from "../models/booking_table";
 import type { CheckVersion } from "../models/check_version";
 import type { StoreIdentity } from "../models/store_identity";
 import type { TicketResponse } from "../models/ticket_response";
@@ -23,6 +24,11 @@ export interface TicketRepository {
 
 export interface BookingListRepository {
   fetchBookings(branchId: string): Promise<Booking[]>;
+  /**
+   * The same bookings as a table; a repository that has it spares the page a conversion.
+   * `onSent` is told once the request is on its way.
+   */
+  fetchBookingTable?(branchId: string, onSent?: () => void): Promise<BookingTable>;
 }
 
 export interface AvailableInfoRepository {

@@ -49,23 +49,27 @@ export function WheelPicker({
     onChange.current = onSelectedItemChanged;
   }, [onSelectedItemChanged]);
 
-  const paint = useCallback(() => {
-    const element = scroller.current;
-    if (!element) return;
-    items.current.forEach((item, index) => {
-      if (!item) return;
-      const offset = (index * itemExtent - element.scrollTop) / itemExtent;
-      const distance = Math.min(Math.abs(offset), 3);
-      item.style.transform = `perspective(600px) rotateX(${Math.max(-75, Math.min(75, -offset * 22))}deg)`;
-      item.style.opacity = String(1 - distance * 0.22);
-    });
-  }, [itemExtent]);
+  // Tilts the entries for the wheel scrolled to `top`, given rather than read back: a read after
+  // the first entry's new style would lay the dialog out again for every entry.
+  const paint = useCallback(
+    (top: number) => {
+      items.current.forEach((item, index) => {
+        if (!item) return;
+        const offset = (index * itemExtent - top) / itemExtent;
+        const distance = Math.min(Math.abs(offset), 3);
+        item.style.transform = `perspective(600px) rotateX(${Math.max(-75, Math.min(75, -offset * 22))}deg)`;
+        item.style.opacity = String(1 - distance * 0.22);
+      });
+    },
+    [itemExtent],
+  );
 
   const sync = useCallback(() => {
     const element = scroller.current;
     if (!element || count === 0) return;
-    paint();
-    const index = clamp(Math.round(element.scrollTop / itemExtent));
+    const top = element.scrollTop;
+    paint(top);
+    const index = clamp(Math.round(top / itemExtent));
     if (index === target.current) target.current = undefined;
     if (index === selected.current) return;
     selected.current = index;
@@ -77,7 +81,8 @@ export function WheelPicker({
     const element = scroller.current;
     if (!element) return;
     element.scrollTop = selected.current * itemExtent;
-    paint();
+    // Tilted from the index: reading the position back would lay the dialog out in the tap's task.
+    paint(selected.current * itemExtent);
   }, [itemExtent, paint]);
 
   const scrollToIndex = (index: number) => {

@@ -1,4 +1,4 @@
-import type { Booking } from "../../../models/booking";
+import type { BookingTable } from "../../../models/booking_table";
 import type { Presenter, View } from "../../base/contract";
 
 /** What the booking search presenter asks of its page. */
@@ -17,7 +17,7 @@ export interface GroupBookingSearchView extends View {
 /** The booking search's logic: one fetch per opening, then local filtering on every applied selection. */
 export interface GroupBookingSearchPresenter extends Presenter {
   /** The fetched bookings; absent until a load has succeeded. */
-  readonly bookings: readonly Booking[] | undefined;
+  readonly bookings: BookingTable | undefined;
   readonly stores: readonly string[];
   readonly ranges: readonly string[];
   readonly types: readonly string[];

@@ -2,7 +2,7 @@
 // then every applied selection (branch, range of days, list or summary) filters and converts them
 // locally into the rows of the shared model. Dates are those of the device's local time zone.
 import { Injector } from "../../../injection/dependency_injection";
-import type { Booking } from "../../../models/booking";
+import { BookingTable, type BookingColumn } from "../../../models/booking_table";
 import { closeRoute } from "../../../toolkit/alert_box";
 import { RequestError } from "../../../services/api_service";
 import type { BookingListRepository } from "../../../services/repositories";
@@ -12,6 +12,7 @@ import { storeDebugPrint } from "../../../utils/store_debug_print";
 import { BookingViewModel } from "../../../view_models/booking_view_model";
 import type { MainViewModel } from "../../../view_models/main_view_model";
 import type { GroupBookingSearchPresenter, GroupBookingSearchView } from "./group_booking_search_contract";
+import { takePreparedBookings } from "./booking_prefetch";
 import { errorText } from "../../../utils/error_text";
 
 export const noBookingsMessage = "沒有任何訂位資訊";
@@ -37,15 +38,6 @@ function integer(text: string | undefined, field: string): number {
   return Number(text);
 }
 
-/** `integer` for values that repeat across thousands of bookings (plan ids, party sizes). */
-function integerOf(known: Map<string, number>, text: string | undefined, field: string): number {
-  const value = text === undefined ? undefined : known.get(text);
-  if (value !== undefined) return value;
-  const read = integer(text, field);
-  known.set(text!, read);
-  return read;
-}
-
 /** The day of a booking as the filter and the rows use it. */
 interface BookingDay {
   /** ms since the epoch. */
@@ -55,63 +47,137 @@ interface BookingDay {
   readonly date: string;
 }
 
-/** A booking with the values the filter and the rows use, read once at the load. */
-interface ReadBooking {
-  readonly booking: Booking;
-  readonly day: BookingDay;
-  readonly hasPlan: boolean;
-  readonly people: number;
-  /** Its row of the list, made the first time a selection shows it. */
-  listRow?: BookingViewModel;
-}
+/**
+ * The bookings with the values the filter and the rows use, read once at the load. The values of
+ * a day, a time, a plan id or a party size repeat across thousands of bookings: each is checked
+ * and worked out once, per value of its column, and a booking points at it.
+ */
+class ReadBookings {
+  readonly count: number;
+  /** The branch names in the order of their first appearance. */
+  readonly stores: string[];
+  private readonly branch: BookingColumn;
+  private readonly dayIds: Int32Array;
+  private readonly days: BookingDay[];
+  private readonly startIds: Int32Array;
+  private readonly starts: string[];
+  private readonly endIds: Int32Array;
+  private readonly ends: string[];
+  private readonly planIds: Int32Array;
+  private readonly hasPlan: boolean[];
+  private readonly peopleIds: Int32Array;
+  private readonly people: number[];
+  /** Each booking's row of the list, made the first time a selection shows it. */
+  private readonly listRows: (BookingViewModel | undefined)[];
 
-// Every value the filter and the rows read is checked here, so no later selection can meet a
-// booking it cannot show. Bookings share a handful of days: each day's date is worked out once.
-function read(booking: Booking, days: Map<string, BookingDay>, integers: Map<string, number>): ReadBooking {
-  const dayTs = booking.dayTs ?? "";
-  let day = days.get(dayTs);
-  if (day === undefined) {
-    const instant = integer(booking.dayTs, "day_ts") * 1000;
-    const date = new Date(instant);
-    if (Number.isNaN(date.getTime())) {
-      throw new MalformedBooking(`day_ts ${JSON.stringify(booking.dayTs)} is out of range`);
+  // Every value the filter and the rows read is checked here, so no later selection can meet a
+  // booking it cannot show.
+  constructor(readonly table: BookingTable) {
+    this.count = table.length;
+    const day = table.column("dayTs");
+    this.dayIds = present(day, "day_ts");
+    this.days = values(day, (text) => {
+      const instant = integer(text, "day_ts") * 1000;
+      const date = new Date(instant);
+      if (Number.isNaN(date.getTime())) {
+        throw new MalformedBooking(`day_ts ${JSON.stringify(text)} is out of range`);
+      }
+      return { instant, dayOfMonth: date.getDate(), date: formatYMd(date) };
+    });
+    const start = table.column("startTime");
+    this.startIds = present(start, "start_time");
+    this.starts = values(start, (text) => fiveCharacters(text, "start_time"));
+    const end = table.column("endTime");
+    this.endIds = present(end, "end_time");
+    this.ends = values(end, (text) => fiveCharacters(text, "end_time"));
+    const plan = table.column("spID");
+    this.planIds = present(plan, "sp_id");
+    this.hasPlan = values(plan, (text) => integer(text, "sp_id") >= 1);
+    const people = table.column("bookingPeople");
+    this.peopleIds = present(people, "booking_people");
+    this.people = values(people, (text) => integer(text, "booking_people"));
+    this.branch = table.column("branchName");
+    this.stores = firstAppearances(this.branch);
+    this.listRows = new Array<BookingViewModel | undefined>(this.count);
+  }
+
+  /** The bookings of `branch` whose day passes `passes`, in the answer's order. */
+  select(branch: string | undefined, passes: (day: BookingDay) => boolean): number[] {
+    const branchIds = this.branch.ids;
+    // Per value of the column, whether it names the branch; an absent name counts as "".
+    const ofBranch: boolean[] = [];
+    for (let id = 0; id < this.branch.size; id++) ofBranch.push(this.branch.value(id) === branch);
+    const absentIsBranch = branch === "";
+    const dayPasses = this.days.map(passes);
+    const dayIds = this.dayIds;
+    const selected: number[] = [];
+    for (let i = 0; i < this.count; i++) {
+      const id = branchIds[i];
+      if ((id < 0 ? absentIsBranch : ofBranch[id]) && dayPasses[dayIds[i]]) selected.push(i);
     }
-    day = { instant, dayOfMonth: date.getDate(), date: formatYMd(date) };
-    days.set(dayTs, day);
+    return selected;
   }
-  if (booking.startTime === undefined || booking.startTime.length < 5) {
-    throw new MalformedBooking(
-      `start_time ${JSON.stringify(booking.startTime)} is shorter than five characters`,
-    );
+
+  listRow(index: number): BookingViewModel {
+    let row = this.listRows[index];
+    if (row === undefined) {
+      const table = this.table;
+      row = this.listRows[index] = new BookingViewModel();
+      row.userTitle = table.column("fullName").at(index) ?? "";
+      row.cellphone = table.column("mobilephone").at(index) ?? "";
+      const day = this.days[this.dayIds[index]];
+      row.time = `${day.date} ${this.starts[this.startIds[index]]}~${this.ends[this.endIds[index]]}`;
+      row.subtitle = this.hasPlan[this.planIds[index]]
+        ? (table.column("spName").at(index) ?? "")
+        : (table.column("productName").at(index) ?? "");
+      row.peopleCount = table.column("bookingPeople").at(index) ?? "";
+    }
+    return row;
   }
-  if (booking.endTime === undefined || booking.endTime.length < 5) {
-    throw new MalformedBooking(`end_time ${JSON.stringify(booking.endTime)} is shorter than five characters`);
+
+  peopleOf(index: number): number {
+    return this.people[this.peopleIds[index]];
   }
-  return {
-    booking,
-    day,
-    hasPlan: integerOf(integers, booking.spID, "sp_id") >= 1,
-    people: integerOf(integers, booking.bookingPeople, "booking_people"),
-  };
 }
 
-/** The bookings read in one pass, with the branch names in the order of their first appearance. */
-function readAll(bookings: readonly Booking[]): { read: ReadBooking[]; stores: string[] } {
-  const days = new Map<string, BookingDay>();
-  const integers = new Map<string, number>();
-  const stores = new Set<string>();
-  const all = new Array<ReadBooking>(bookings.length);
-  for (let i = 0; i < bookings.length; i++) {
-    const booking = bookings[i];
-    all[i] = read(booking, days, integers);
-    stores.add(booking.branchName ?? "");
+/** A column's value ids, when every booking has a value there. */
+function present(column: BookingColumn, field: string): Int32Array {
+  const ids = column.ids;
+  if (ids.includes(-1)) throw new MalformedBooking(`a booking has no ${field}`);
+  return ids;
+}
+
+/** `read` of each value of a column, by value id. */
+function values<T>(column: BookingColumn, read: (text: string) => T): T[] {
+  const all: T[] = [];
+  for (let id = 0; id < column.size; id++) all.push(read(column.value(id)));
+  return all;
+}
+
+function fiveCharacters(text: string, field: string): string {
+  if (text.length < 5) {
+    throw new MalformedBooking(`${field} ${JSON.stringify(text)} is shorter than five characters`);
   }
-  return { read: all, stores: [...stores] };
+  return text.slice(0, 5);
+}
+
+/** The texts of a column in the order of their first appearance, an absent one as "". */
+function firstAppearances(column: BookingColumn): string[] {
+  const seen = new Set<string>();
+  const ids = column.ids;
+  const idSeen = new Uint8Array(column.size + 1);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (idSeen[id + 1]) continue;
+    idSeen[id + 1] = 1;
+    seen.add(id < 0 ? "" : column.value(id));
+  }
+  return [...seen];
 }
 
 export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresenter {
-  bookings: Booking[] | undefined = undefined;
-  private _read: ReadBooking[] = [];
+  bookings: BookingTable | undefined = undefined;
+  private _read: ReadBookings | undefined = undefined;
   stores: string[] = [""];
   readonly ranges: readonly string[] = ["今天", "明天", "後天", "７天", "１４天"];
   readonly types: readonly string[] = [listType, summaryType];
@@ -119,12 +185,19 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   currentRangesIndex = 0;
   currentTypesIndex = 0;
 
+  readonly repository: BookingListRepository;
+  /** Whether the request sent at the tap that opened the page is this presenter's to take. */
+  private readonly takesPrepared: boolean;
+
   constructor(
     readonly view: GroupBookingSearchView,
-    readonly repository: BookingListRepository = Injector.instance.bookingRepository,
+    repository?: BookingListRepository,
     /** The current instant in ms; tests fix it. */
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.repository = repository ?? Injector.instance.bookingRepository;
+    this.takesPrepared = repository === undefined;
+  }
 
   private get model(): MainViewModel {
     return this.view.context.model;
@@ -132,13 +205,22 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
 
   async subscribe(): Promise<void> {
     this.model.resetBookingArgs();
-    let bookings: Booking[];
-    let loaded: { read: ReadBooking[]; stores: string[] };
+    let bookings: BookingTable;
+    let loaded: ReadBookings;
     try {
-      const identity = await this.model.storeIdentity;
-      if (identity === undefined) throw new Error("no store is signed in");
-      bookings = await this.repository.fetchBookings(String(identity.storeId ?? ""));
-      loaded = readAll(bookings);
+      const sent = this.takesPrepared ? takePreparedBookings(this.model) : undefined;
+      if (sent !== undefined) {
+        bookings = await sent;
+      } else {
+        const identity = await this.model.storeIdentity;
+        if (identity === undefined) throw new Error("no store is signed in");
+        const storeId = String(identity.storeId ?? "");
+        const repository = this.repository;
+        bookings = repository.fetchBookingTable
+          ? await repository.fetchBookingTable(storeId)
+          : BookingTable.of(await repository.fetchBookings(storeId));
+      }
+      loaded = new ReadBookings(bookings);
     } catch (error) {
       storeDebugPrint(`fetchBookings: ${errorText(error)}`);
       this._showLoadFailure(error instanceof RequestError ? error.message : offlineMessage);
@@ -147,7 +229,7 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
     // A page left while its fetch ran must not fill the shared model under the next opening.
     if (!this._pageIsOpen()) return;
     this.bookings = bookings;
-    this._read = loaded.read;
+    this._read = loaded;
     this.stores = loaded.stores;
     this._updateScopedModelRangesTab();
     this._updateScopedModelStoresTab();
@@ -221,54 +303,45 @@ export class GroupBookingSearchPresenterImpl implements GroupBookingSearchPresen
   }
 
   private _updateScopedModelViewModel(): void {
-    if (this.bookings === undefined) return;
-    this.model.bookingViewModels = this._convertModelToViewModel(this._filterModel(this._read));
+    const read = this._read;
+    if (this.bookings === undefined || read === undefined) return;
+    this.model.bookingViewModels = this._convertModelToViewModel(read, this._filterModel(read));
   }
 
-  private _filterModel(bookings: readonly ReadBooking[]): ReadBooking[] {
+  private _filterModel(read: ReadBookings): number[] {
     const target = this.now() + (rangeOffsets[this.currentRangesIndex] ?? 0);
     const branch = this.stores[this.currentStoreIndex];
-    let passes: (read: ReadBooking) => boolean;
     if (this.currentRangesIndex <= lastSingleDayRange) {
       // Within the fetched two weeks no day of the month comes twice.
       const targetDay = new Date(target).getDate();
-      passes = (read) => read.day.dayOfMonth === targetDay;
-    } else {
-      passes = (read) => read.day.instant < target;
+      return read.select(branch, (day) => day.dayOfMonth === targetDay);
     }
-    return bookings.filter((read) => (read.booking.branchName ?? "") === branch && passes(read));
+    return read.select(branch, (day) => day.instant < target);
   }
 
-  private _convertModelToViewModel(bookings: readonly ReadBooking[]): BookingViewModel[] {
-    if (bookings.length === 0) return [];
+  private _convertModelToViewModel(read: ReadBookings, selected: readonly number[]): BookingViewModel[] {
+    if (selected.length === 0) return [];
     const type = this.types[this.currentTypesIndex];
-    if (type === listType) return bookings.map((read) => (read.listRow ??= listRow(read)));
-    if (type === summaryType) return summaryRows(bookings);
+    if (type === listType) return selected.map((index) => read.listRow(index));
+    if (type === summaryType) return summaryRows(read, selected);
     return [];
   }
 }
 
-function listRow({ booking, day, hasPlan }: ReadBooking): BookingViewModel {
-  const row = new BookingViewModel();
-  row.userTitle = booking.fullName ?? "";
-  row.cellphone = booking.mobilephone ?? "";
-  row.time = `${day.date} ${(booking.startTime ?? "").slice(0, 5)}~${(booking.endTime ?? "").slice(0, 5)}`;
-  row.subtitle = hasPlan ? (booking.spName ?? "") : (booking.productName ?? "");
-  row.peopleCount = booking.bookingPeople ?? "";
-  return row;
-}
-
 /** One row per product, in the order of first appearance, with its plans sorted by character code. */
-function summaryRows(bookings: readonly ReadBooking[]): BookingViewModel[] {
+function summaryRows(read: ReadBookings, selected: readonly number[]): BookingViewModel[] {
   // One pass over thousands of bookings: each product's total and its people per plan name.
+  const productNames = read.table.column("productName");
+  const planNames = read.table.column("spName");
   const products = new Map<string, { total: number; perPlan: Map<string, number> }>();
-  for (let i = 0; i < bookings.length; i++) {
-    const { booking, people } = bookings[i];
-    const name = booking.productName ?? "";
+  for (let i = 0; i < selected.length; i++) {
+    const index = selected[i];
+    const people = read.peopleOf(index);
+    const name = productNames.at(index) ?? "";
     let product = products.get(name);
     if (product === undefined) products.set(name, (product = { total: 0, perPlan: new Map() }));
     product.total += people;
-    const plan = booking.spName;
+    const plan = planNames.at(index);
     if (plan !== undefined) product.perPlan.set(plan, (product.perPlan.get(plan) ?? 0) + people);
   }
   return [...products].map(([name, { total, perPlan }]) => {
