@@ -105,6 +105,27 @@ describe("BookingRowList", () => {
     expect(observer.observed.filter((e) => e === element)).toHaveLength(2);
   });
 
+  it("moves only the elements of the rows that scroll in, not those of the rows that stay", async () => {
+    const list = renderList(rowsOf(2000));
+    list.report([[list.scroller, 500]]);
+    list.scroller.scrollTop = 100 * step;
+    fireEvent.scroll(list.scroller);
+    await act(async () => {});
+    for (const rows of [1, 3, 7]) {
+      const inserted: Node[] = [];
+      const watching = new MutationObserver((records) => {
+        for (const record of records) inserted.push(...record.addedNodes);
+      });
+      watching.observe(list.scroller, { childList: true, subtree: true });
+      list.scroller.scrollTop += rows * step;
+      fireEvent.scroll(list.scroller);
+      await act(async () => {});
+      inserted.push(...watching.takeRecords().flatMap((record) => [...record.addedNodes]));
+      watching.disconnect();
+      expect(inserted.filter((node) => node instanceof Element)).toHaveLength(rows);
+    }
+  });
+
   it("shows the rows that scroll in on the elements of the rows that went, in their order", async () => {
     const list = renderList(rowsOf(2000));
     list.report([[list.scroller, 500]]);

@@ -2,8 +2,18 @@
 // the rows in and near the visible part are built; the others are space of their estimated or
 // measured height. Heights come from a ResizeObserver, which reports them after the browser's own
 // layout: reading a row's height here would force an extra layout for every row that scrolls in.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { createPortal, flushSync } from "react-dom";
 import { watchHeights, type HeightWatcher } from "../../../toolkit/measure";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
 
@@ -165,18 +175,14 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
   // rows shown before, in order: only texts change, no element is made or dropped on the way.
   const keys = useRef(new SlotKeys());
   const slotKeys = keys.current.assign(layout, shown);
-  const slots: ReactNode[] = [];
+  const slots: Slot[] = [];
   for (let i = shown.first; i <= shown.last; i++) {
-    slots.push(
-      <RowSlot
-        key={slotKeys[i - shown.first]}
-        index={i}
-        top={layout.top(i)}
-        row={rows[i]}
-        renderRow={renderRow}
-        watcher={watcher}
-      />,
-    );
+    slots.push({
+      key: slotKeys[i - shown.first],
+      content: (
+        <RowSlot index={i} top={layout.top(i)} row={rows[i]} renderRow={renderRow} watcher={watcher} />
+      ),
+    });
   }
 
   return (
@@ -192,7 +198,7 @@ export function BookingRowList({ rows, renderRow, estimateHeight }: BookingRowLi
       }}
       style={{ position: "absolute", inset: 0, overflowY: "auto", overflowAnchor: "none" }}
     >
-      <div style={{ position: "relative", height: layout.top(layout.count) }}>{slots}</div>
+      <PooledSlots slots={slots} style={{ position: "relative", height: layout.top(layout.count) }} />
     </div>
   );
 }
@@ -228,6 +234,55 @@ class SlotKeys {
     this.keys = keys;
     return keys;
   }
+}
+
+interface Slot {
+  key: number;
+  content: ReactNode;
+}
+
+/**
+ * The pooled elements, one per slot key, in the list's order. A row that scrolls in takes the
+ * element of a row that went, and that element has to move to the other end of the list: a
+ * renderer left to reorder keyed children may instead move every row that stayed (preact does,
+ * whenever more than one row comes in at once, which is every scroll step). So each slot's row is
+ * drawn into a holder element of its own through a portal, and the holders are put in order here,
+ * moving only those whose place changed.
+ */
+function PooledSlots({ slots, style }: { slots: Slot[]; style: CSSProperties }): ReactNode {
+  const container = useRef<HTMLDivElement>(null);
+  const holders = useRef(new Map<number, HTMLDivElement>());
+  const holder = (key: number) => {
+    let element = holders.current.get(key);
+    if (!element) {
+      element = document.createElement("div");
+      holders.current.set(key, element);
+    }
+    return element;
+  };
+  useLayoutEffect(() => {
+    const parent = container.current;
+    if (!parent) return;
+    const kept = new Set(slots.map((slot) => slot.key));
+    for (const [key, element] of holders.current) {
+      if (kept.has(key)) continue;
+      element.remove();
+      holders.current.delete(key);
+    }
+    let next: Element | null = null;
+    for (let i = slots.length - 1; i >= 0; i--) {
+      const element = holder(slots[i].key);
+      if (element.parentNode !== parent || element.nextSibling !== next) parent.insertBefore(element, next);
+      next = element;
+    }
+  });
+  return (
+    <div ref={container} style={style}>
+      {slots.map(({ key, content }) => (
+        <Fragment key={key}>{createPortal(content, holder(key))}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 /** Runs `action` once the next frame has been painted; answers what cancels it. */
