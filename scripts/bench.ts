@@ -3,11 +3,12 @@
 // one table beside its goals. `npm run bench` builds first; `npm run bench -- --quick` takes each
 // figure once. A benchmark, not a test: the figures depend on the machine, and no test asserts them.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
-import { signIn } from "../e2e/support";
 import {
+  signedInContext,
+  writeBlankPage,
   changeFilter,
   closeBookings,
   filterChanges,
@@ -19,7 +20,6 @@ import {
   startUp,
   submitFrames,
 } from "./bench/measures";
-import { probeScript } from "./bench/probe";
 import { startSandbox } from "./bench/sandbox_process";
 import type { Opening, Submit } from "./bench/measures";
 import { median, percentile, span, spread, table, type Figure } from "./bench/report";
@@ -75,10 +75,7 @@ if (!existsSync(join(dist, "index.html"))) {
   process.exit(1);
 }
 // The blank page beside the start-up figure comes from the same server, out of the same folder.
-writeFileSync(
-  join(dist, "blank.html"),
-  "<!doctype html><html><head><title></title></head><body></body></html>\n",
-);
+writeBlankPage(dist);
 
 const sandbox = await startSandbox(dist, port);
 const { url } = sandbox;
@@ -293,17 +290,7 @@ const browser = await chromium.launch({
 });
 let allHold: boolean;
 try {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 412, height: 915 },
-    locale: "zh-TW",
-  });
-  await context.addInitScript(probeScript);
-  // The stored session every later page starts from.
-  const first = await context.newPage();
-  await first.goto("/");
-  await signIn(first);
-  await first.close();
+  const context = await signedInContext(browser, url);
 
   const at = {} as Record<Rate, Taken>;
   for (const rate of rates) {

@@ -9,9 +9,8 @@
 import { chromium, type Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
-import { signIn } from "../e2e/support";
-import { probeScript } from "./bench/probe";
 import {
+  signedInContext,
   changeFilter,
   closeBookings,
   filterChanges,
@@ -128,17 +127,7 @@ try {
     } else {
       await admin("POST", "/sandbox/bookings", { account: "demo", count: 10_000 });
     }
-    const context = await browser.newContext({
-      baseURL: sandbox.url,
-      viewport: { width: 412, height: 915 },
-      locale: "zh-TW",
-    });
-    await context.addInitScript(probeScript);
-    await context.addInitScript(loafScript);
-    const first = await context.newPage();
-    await first.goto("/");
-    await signIn(first);
-    await first.close();
+    const context = await signedInContext(browser, sandbox.url, [loafScript]);
     const page = await homePage(context, rate);
     await openBookings(page); // warms the sandbox
     setups.push({

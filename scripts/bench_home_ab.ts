@@ -6,12 +6,16 @@
 //   AB_DISTS="base=.bench/base,new=.bench/dist" AB_ROUNDS=3 npx tsx scripts/bench_home_ab.ts
 // AB_PARTS (start,keys,submit) picks the figures; AB_RATE the CPU rate (4).
 import { chromium, type BrowserContext } from "@playwright/test";
-import { writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
-import { signIn } from "../e2e/support";
-import { homePage, keyPresses, startUp, submitFrames } from "./bench/measures";
-import { probeScript } from "./bench/probe";
+import {
+  homePage,
+  keyPresses,
+  signedInContext,
+  startUp,
+  submitFrames,
+  writeBlankPage,
+} from "./bench/measures";
 import { startSandbox, type BenchSandbox } from "./bench/sandbox_process";
 
 const dists = (process.env.AB_DISTS ?? "base=.bench/base,new=.bench/dist").split(",").map((entry) => {
@@ -53,21 +57,9 @@ const browser = await chromium.launch({
 const runs: { name: string; sandbox: BenchSandbox; context: BrowserContext; figures: Figures }[] = [];
 try {
   for (const [index, { name, dir }] of dists.entries()) {
-    writeFileSync(
-      join(dir, "blank.html"),
-      "<!doctype html><html><head><title></title></head><body></body></html>\n",
-    );
+    writeBlankPage(dir);
     const sandbox = await startSandbox(dir, basePort + index);
-    const context = await browser.newContext({
-      baseURL: sandbox.url,
-      viewport: { width: 412, height: 915 },
-      locale: "zh-TW",
-    });
-    await context.addInitScript(probeScript);
-    const first = await context.newPage();
-    await first.goto("/");
-    await signIn(first);
-    await first.close();
+    const context = await signedInContext(browser, sandbox.url);
     const figures: Figures = {
       startUp: [],
       blank: [],

@@ -1,9 +1,41 @@
 // Each figure of the benchmark, measured in one page of the signed-in browser context at one CPU
 // rate. Times come from the page's own clock (see probe.ts); nothing here asserts a time.
-import type { BrowserContext, Page, Request } from "@playwright/test";
-import { openDrawer, settled } from "../../e2e/support";
-import { keypadSelector, type ProbeState } from "./probe";
+import type { Browser, BrowserContext, Page, Request } from "@playwright/test";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { openDrawer, settled, signIn } from "../../e2e/support";
+import { keypadSelector, probeScript, type ProbeState } from "./probe";
 import { workerThrottleScript } from "./worker_throttle";
+
+/** The empty page the start-up is measured against, served from the same folder as the build. */
+export function writeBlankPage(dist: string): void {
+  writeFileSync(
+    join(dist, "blank.html"),
+    "<!doctype html><html><head><title></title></head><body></body></html>\n",
+  );
+}
+
+/**
+ * A phone in portrait on the sandbox at `url`, with the probe (and `scripts`) in every document and
+ * the demo store signed in: the stored session every measured page starts from.
+ */
+export async function signedInContext(
+  browser: Browser,
+  url: string,
+  scripts: readonly string[] = [],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 412, height: 915 },
+    locale: "zh-TW",
+  });
+  for (const script of [probeScript, ...scripts]) await context.addInitScript(script);
+  const first = await context.newPage();
+  await first.goto("/");
+  await signIn(first);
+  await first.close();
+  return context;
+}
 
 /** A page of the context with the CPU slowed `rate` times (Chrome DevTools Protocol), its workers too. */
 export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
