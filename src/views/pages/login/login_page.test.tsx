@@ -91,6 +91,21 @@ describe("LoginPage", () => {
   });
 
   it.each([
+    ["", "demo1234", 0],
+    ["demo", "", 0],
+    ["demo", "demo1234", 1],
+  ])(
+    "with %j / %j fetches the remote configuration %i times as 設定 is pressed",
+    async (name, pass, times) => {
+      const { type } = await open();
+      type(name, pass);
+      const before = platform.fake.remoteConfig.fetches;
+      await settle(() => fireEvent.pointerDown(screen.getByRole("button", { name: "設定" }), { button: 0 }));
+      expect(platform.fake.remoteConfig.fetches).toBe(before + times);
+    },
+  );
+
+  it.each([
     ["a wrong password", "demo", "wrong"],
     // Sent as typed: only the backend can say that blanks are no account.
     ["blanks only", "  ", " "],

@@ -6,6 +6,7 @@ import { Injector } from "../../../injection/dependency_injection";
 import type { Repository } from "../../../services/repositories";
 import { StyledButton } from "../../../toolkit/button";
 import { Scaffold } from "../../../toolkit/scaffold";
+import { DeviceUtil } from "../../../utils/device_util";
 import { DialogUtil, IconType } from "../../../utils/dialog_util";
 import { AppButtonStyle } from "../../../values/app_button_style";
 import { StoreAppBar } from "../../widgets/store_app_bar";
@@ -159,6 +160,13 @@ export default function LoginPage() {
                     passwordController.current?.value ?? "",
                   )
                 }
+                // The page has usually been open for more than a second when 設定 is tapped, so the
+                // login's own remote-configuration fetch would come first: fetched as the finger
+                // comes down, it is in by the release, and the login leaves at once.
+                onPointerDownCapture={() => {
+                  if (accountController.current?.value && passwordController.current?.value)
+                    DeviceUtil.keepRemoteConfigFresh();
+                }}
               >
                 設定
               </StyledButton>
