@@ -7,7 +7,6 @@
 // it reports the style and layout that script forced during the filter changes (Long Animation
 // Frames), by the function that forced it.
 import { chromium, type Page } from "@playwright/test";
-import { resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
 import {
   signedInContext,
@@ -21,14 +20,9 @@ import {
 } from "./bench/measures";
 import { startSandbox } from "./bench/sandbox_process";
 import { median } from "./bench/report";
+import { abSettings } from "./bench/ab_settings";
 
-const builds = (process.env.AB_DISTS ?? "base=.bench/base,new=.bench/dist").split(",").map((pair) => {
-  const [name, dir] = pair.split("=");
-  return { name, dir: resolve(dir) };
-});
-const port = Number(process.env.BENCH_PORT ?? 8797);
-const rounds = Number(process.env.AB_ROUNDS ?? 3);
-const rate = Number(process.env.AB_RATE ?? 4);
+const { builds, rounds, rate, basePort: port } = abSettings;
 /** "default": the bulk seeding's own spread; "own": the benchmark's (2,000 today at the first branch). */
 const seeding = process.env.AB_SEEDING ?? "default";
 /** AB_SCROLL=0 leaves the scroll out: it takes minutes per round at 4×. */

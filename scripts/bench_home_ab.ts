@@ -6,7 +6,6 @@
 //   AB_DISTS="base=.bench/base,new=.bench/dist" AB_ROUNDS=3 npx tsx scripts/bench_home_ab.ts
 // AB_PARTS (start,keys,submit) picks the figures; AB_RATE the CPU rate (4).
 import { chromium, type BrowserContext } from "@playwright/test";
-import { resolve } from "node:path";
 import { chromiumPath } from "../e2e/chromium_path";
 import {
   homePage,
@@ -17,15 +16,10 @@ import {
   writeBlankPage,
 } from "./bench/measures";
 import { startSandbox, type BenchSandbox } from "./bench/sandbox_process";
+import { abSettings } from "./bench/ab_settings";
 
-const dists = (process.env.AB_DISTS ?? "base=.bench/base,new=.bench/dist").split(",").map((entry) => {
-  const [name, dir] = entry.split("=");
-  return { name, dir: resolve(dir) };
-});
-const rounds = Number(process.env.AB_ROUNDS ?? 3);
-const rate = Number(process.env.AB_RATE ?? 4);
+const { builds: dists, rounds, rate, basePort } = abSettings;
 const parts = new Set((process.env.AB_PARTS ?? "start,keys,submit").split(","));
-const basePort = Number(process.env.BENCH_PORT ?? 8797);
 
 interface Figures {
   startUp: number[];

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal, flushSync } from "react-dom";
+import { afterNextPaint } from "../../../toolkit/after_paint";
 import { watchHeights, type HeightWatcher } from "../../../toolkit/measure";
 import type { BookingViewModel } from "../../../view_models/booking_view_model";
 
@@ -283,24 +284,6 @@ function PooledSlots({ slots, style }: { slots: Slot[]; style: CSSProperties }):
       ))}
     </div>
   );
-}
-
-/** Runs `action` once the next frame has been painted; answers what cancels it. */
-function afterNextPaint(action: () => void): () => void {
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    // A message posted from a frame's animation callback arrives after that frame's paint.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!cancelled) action();
-    };
-    channel.port2.postMessage(0);
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
 }
 
 // A row's height depends on its content and the list's width alone: what was measured in one

@@ -3,6 +3,7 @@
 // they are in and the icons decoded, so it never slides in with empty icons.
 import { useEffect, useState, type ReactNode } from "react";
 import { networkErrorMessage } from "../../../services/api_service";
+import { afterNextPaint } from "../../../toolkit/after_paint";
 import { useListenable } from "../../../toolkit/change_notifier";
 import { useScaffold, type DrawerController } from "../../../toolkit/scaffold";
 import { errorText } from "../../../utils/error_text";
@@ -53,16 +54,6 @@ export function openDrawer(drawer: DrawerController): void {
       drawer.open();
     },
   );
-}
-
-/** Runs `run` after the next frame has been painted; the answer cancels it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The drawer of the home page; empty until its code is in, which it starts loading after the first paint. */
